@@ -1,0 +1,29 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The app is a multi-page package: one HTML document per page path, built with
+// relative addresses so that a real shell could load the folder unchanged.
+const root = resolve(import.meta.dirname, 'app/widget');
+
+function pages(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return pages(path);
+    return entry.endsWith('.html') ? [path] : [];
+  });
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/widget'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: Object.fromEntries(pages(root).map((file) => [relative(root, file).replace(/\.html$/, ''), file])),
+    },
+  },
+});
