@@ -1,0 +1,52 @@
+import type { HttpBody, Shell } from '../shell';
+
+export type Reply = unknown;
+export type ReplyCallback = (reply: Reply) => void;
+
+/** Seconds; the shell's own default would leave a screen waiting far too long. */
+const TIMEOUT_SECONDS = 15;
+
+function parse(body: unknown): Reply {
+  if (typeof body !== 'string') return body ?? undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Delivers the parsed reply, or undefined for any failure (no connection, time-out, HTTP
+ * error, a body that is not JSON). A callback that throws is contained so that one bad
+ * reply never breaks the page's other callbacks.
+ */
+function deliver(callback: ReplyCallback, reply: Reply): void {
+  try {
+    callback(reply);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/**
+ * Service POST. The reply is always parsed as JSON, whether or not the caller names the
+ * reply type, so both call forms see the same value.
+ */
+export function post(
+  api: Shell,
+  url: string,
+  body: HttpBody | undefined,
+  callback: ReplyCallback,
+  _type?: 'json',
+): void {
+  api.ajax({ url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} }, (ret, err) =>
+    deliver(callback, err ? undefined : parse(ret)),
+  );
+}
+
+/** Service GET: the address carries its query string. */
+export function get(api: Shell, url: string, callback: ReplyCallback): void {
+  api.ajax({ url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' }, (ret, err) =>
+    deliver(callback, err ? undefined : parse(ret)),
+  );
+}
