@@ -1,0 +1,69 @@
+import type { Json, Shell } from '../../shell';
+import { amountNumber } from '../money';
+import { type CartLine, type CheckoutGoods, linesText, parseLines } from './lines';
+
+/** Page storage key of the cart record, the client's mirror of the cart. */
+export const CART_KEY = 'car';
+/** Page storage key of the checkout record handed to order submission. */
+export const CHECKOUT_KEY = 'ding_dan';
+
+export interface CartRecord {
+  /** the lines as JSON text (see lines.ts); empty text when there is none */
+  html: string;
+  num: number;
+  price: number;
+  shopid?: string | number;
+  shopName?: string;
+}
+
+export interface CheckoutRecord {
+  ding_dan_goods: CheckoutGoods[];
+  zj: number;
+  shopName: string;
+  shopid: string;
+}
+
+export function emptyCart(): CartRecord {
+  return { html: '', num: 0, price: 0 };
+}
+
+function finite(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The stored cart record, or an empty one. A damaged field reads as its empty value. */
+export function readCart(api: Shell): CartRecord {
+  const stored = api.getStorage(CART_KEY);
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return emptyCart();
+  const record: CartRecord = {
+    html: typeof stored.html === 'string' ? stored.html : '',
+    num: finite(stored.num),
+    price: amountNumber(stored.price),
+  };
+  if (typeof stored.shopid === 'string' || typeof stored.shopid === 'number') record.shopid = stored.shopid;
+  if (typeof stored.shopName === 'string') record.shopName = stored.shopName;
+  return record;
+}
+
+export function hasCart(api: Shell): boolean {
+  const stored = api.getStorage(CART_KEY);
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored);
+}
+
+export function storeCart(api: Shell, record: CartRecord): void {
+  api.setStorage(CART_KEY, record as unknown as Json);
+}
+
+export function cartLines(record: CartRecord): CartLine[] {
+  return parseLines(record.html);
+}
+
+/** The record with its lines, count and total replaced; the shop stamp stays. */
+export function withLines(record: CartRecord, lines: readonly CartLine[], num: number, price: number): CartRecord {
+  return { ...record, html: linesText(lines), num, price };
+}
+
+export function storeCheckout(api: Shell, checkout: CheckoutRecord): void {
+  api.setStorage(CHECKOUT_KEY, checkout as unknown as Json);
+}

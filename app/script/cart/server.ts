@@ -1,0 +1,123 @@
+import { post } from '../../lib/service';
+import { shortToast } from '../../lib/toast';
+import type { Shell } from '../../shell';
+import { is_user } from '../login';
+import { hasRows, statusIs } from '../replies';
+import { fromServerCart } from './lines';
+import { readCart, storeCart, withLines } from './record';
+
+// The server cart: the service's cart per user and shop, which order submission turns into
+// the order. Every client-side cart change goes through these three calls.
+
+export const CART_TEXTS = {
+  addRefused: '未知错误，无法加入购物车',
+  changeRefused: '未知错误，无法提交服务器',
+} as const;
+
+/** `goods/varycar.php` paths. */
+export const ONE_MORE = 0;
+export const ONE_LESS = 1;
+export const CLEAR = 2;
+export type CartPath = typeof ONE_MORE | typeof ONE_LESS | typeof CLEAR;
+
+/**
+ * Changes the server cart: one unit more (0), one less (1), or empty it (2; the goods id may be
+ * absent). Stops at the login gate; runs `done` only when the service confirms.
+ */
+export function car_jia(api: Shell, goodsid: string | undefined, path: CartPath, done?: () => void): void {
+  const userid = is_user(api);
+  if (userid === false) return;
+  const values: Record<string, string | number> = { path, userid };
+  if (goodsid !== undefined && goodsid !== '') values.goodsid = goodsid;
+  post(api, 'goods/varycar.php', { values }, (reply) => {
+    if (statusIs(reply, 'code', 100)) done?.();
+    else shortToast(api, CART_TEXTS.changeRefused);
+  });
+}
+
+export interface NewGoods {
+  goodsid: string;
+  /** unit price text without "¥" */
+  jiage: string;
+  shopid: string | number;
+  userid: string | number;
+}
+
+/** 'added' on code 100, 'refused' on another code, 'none' when the reply has no element. */
+export type AddOutcome = 'added' | 'refused' | 'none';
+
+// Adds of a new goods still waiting for their reply, per screen: a second add of the same goods
+// waits for the first instead of sending a second `goods/addcar.php`, so one line results.
+const inFlight = new WeakMap<Shell, Map<string, Array<() => void>>>();
+
+function pendingOf(api: Shell): Map<string, Array<() => void>> {
+  let pending = inFlight.get(api);
+  if (!pending) {
+    pending = new Map();
+    inFlight.set(api, pending);
+  }
+  return pending;
+}
+
+/** True while a `goods/addcar.php` for this goods is waiting for its reply on this screen. */
+export function isAdding(api: Shell, goodsid: string): boolean {
+  return pendingOf(api).has(goodsid);
+}
+
+/**
+ * Puts a new goods into the server cart with quantity 1. When an add of the same goods is
+ * already in flight, nothing is sent: `again` runs once that add is confirmed (by then the
+ * line exists, so `again` takes the one-unit-more road) and is dropped if it is refused.
+ * Returns whether a request went out.
+ */
+export function addNewGoods(
+  api: Shell,
+  goods: NewGoods,
+  onReply: (outcome: AddOutcome) => void,
+  again: () => void,
+): boolean {
+  const pending = pendingOf(api);
+  const waiting = pending.get(goods.goodsid);
+  if (waiting) {
+    waiting.push(again);
+    return false;
+  }
+  const queue: Array<() => void> = [];
+  pending.set(goods.goodsid, queue);
+  const values = {
+    goodsid: goods.goodsid,
+    jiage: goods.jiage,
+    shopid: goods.shopid,
+    shuliang: 1,
+    userid: goods.userid,
+  };
+  post(api, 'goods/addcar.php', { values }, (reply) => {
+    pending.delete(goods.goodsid);
+    const outcome: AddOutcome = statusIs(reply, 'code', 100) ? 'added' : hasRows(reply) ? 'refused' : 'none';
+    if (outcome === 'refused') shortToast(api, CART_TEXTS.addRefused);
+    onReply(outcome);
+    if (outcome === 'added') for (const next of queue) next();
+  });
+  return true;
+}
+
+/**
+ * Reads the server cart of the user at the shop and rebuilds the cart record from it. A reply
+ * that is not a list leaves the record as it was. `done` gets whether the record was rebuilt.
+ */
+export function loadServerCart(
+  api: Shell,
+  shopid: string | number,
+  userid: string | number,
+  done?: (rebuilt: boolean) => void,
+): void {
+  post(api, 'goods/car.php', { values: { shopid, userid } }, (reply) => {
+    if (!Array.isArray(reply)) {
+      done?.(false);
+      return;
+    }
+    const { lines, num, price } = fromServerCart(reply);
+    storeCart(api, withLines(readCart(api), lines, num, price));
+    done?.(true);
+  });
+}
