@@ -22,8 +22,9 @@ import type {
   ToastOptions,
 } from '../../app/shell/index';
 
-export { createHostCore } from './core';
+export { createHostCore, OpenError } from './core';
 export { resolvePagePath } from './paths';
+export { UnavailableError } from './shell';
 
 /** Identifies one page slot: one loaded window page or frame page. A reload makes a new slot. */
 export type ViewId = number;

@@ -1,0 +1,130 @@
+// One Shell per page slot: the contract every page calls, implemented by calling the core with
+// the slot as the caller. Deliveries to a closed slot (replies, dialog answers) are dropped.
+
+import type { ExposedFunction, HttpError, Modules, Shell } from '../../app/shell/index';
+import type { Core } from './core';
+import { copyJson, type ListenerEntry, type Slot, sourceOf } from './slots';
+
+/** The Error a page gets for a module the host does not have. */
+export class UnavailableError extends Error {
+  readonly code = 'unavailable';
+  constructor(name: string) {
+    super(`module "${name}" is not available in this host`);
+    this.name = 'UnavailableError';
+  }
+}
+
+const systemEvents = new Set(['keyback', 'scrolltobottom']);
+
+export function createShell(core: Core, slot: Slot): Shell {
+  const { platform } = core;
+  const from = sourceOf(slot);
+  const pageParam = copyJson(slot.pageParam);
+
+  /** Wraps a callback so that it runs only while the page is open. */
+  const whileOpen =
+    <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
+    (...args: A) => {
+      if (!slot.closed) callback?.(...args);
+    };
+
+  const shell: Shell = {
+    winName: slot.winName,
+    frameName: slot.frameName,
+    pageParam,
+    winWidth: platform.width,
+    winHeight: platform.height,
+    frameWidth: slot.kind === 'frame' ? slot.rect.w : platform.width,
+    frameHeight: slot.kind === 'frame' ? slot.rect.h : platform.height,
+    systemType: platform.systemType,
+    connectionType: () => platform.connectionType(),
+
+    openWin: (options) => core.guarded(slot, () => core.openWin(options, slot.pagePath)),
+    closeWin: (options) => core.closeWin(options?.name ?? slot.winName, options?.animation),
+    closeToWin: (options) => core.closeToWin(options, slot),
+
+    openFrame: (options) => core.guarded(slot, () => core.openFrame(options, slot)),
+    setFrameAttr: (options) => core.setFrameAttr(options, slot),
+    closeFrame: (options) => core.closeFrame(options?.name ?? slot.frameName, slot),
+
+    openFrameGroup: (options, onShown) => core.guarded(slot, () => core.openFrameGroup(options, onShown, slot)),
+    setFrameGroupIndex: (options) => core.setFrameGroupIndex(options, slot),
+    closeFrameGroup: (options) => core.closeFrameGroup(options.name, slot),
+
+    expose(fn: string, implementation: ExposedFunction) {
+      if (!slot.closed) slot.exposed.set(fn, implementation);
+    },
+    execScript: (options) => core.execScript(options, from),
+
+    sendEvent: (options) => {
+      if (systemEvents.has(options.name)) return; // only the shell raises those
+      core.sendEvent(options.name, options.extra, from);
+    },
+    addEventListener(name, callback, options) {
+      const entry: ListenerEntry = { callback, threshold: options?.threshold ?? 0, armed: true };
+      if (!slot.closed) {
+        const list = slot.listeners.get(name) ?? [];
+        list.push(entry);
+        slot.listeners.set(name, list);
+      }
+      return {
+        remove() {
+          const list = slot.listeners.get(name);
+          if (!list) return;
+          const i = list.indexOf(entry);
+          if (i >= 0) list.splice(i, 1);
+        },
+      };
+    },
+    removeEventListener: (name) => {
+      slot.listeners.delete(name);
+    },
+
+    setRefreshHeaderInfo: (options, onRefresh) => core.setRefreshHeader(slot, options, onRefresh),
+    refreshHeaderLoading: () => core.refreshHeaderLoading(slot),
+    refreshHeaderLoadDone: () => core.refreshHeaderLoadDone(slot),
+
+    fixStatusBar(element) {
+      const height = platform.statusBarHeight;
+      element.style.paddingTop = `${height}px`;
+      return height;
+    },
+
+    toast: (options) => platform.toast({ ...options }, from),
+    alert: (options, callback) => platform.alert({ ...options }, from, whileOpen(callback)),
+    confirm: (options, callback) => platform.confirm({ ...options }, from, whileOpen(callback)),
+    actionSheet: (options, callback) => platform.actionSheet({ ...options }, from, whileOpen(callback)),
+    showProgress: (options) => platform.showProgress({ ...options }, from),
+    hideProgress: () => platform.hideProgress(from),
+
+    getStorage: (key) => core.storage.get(key),
+    setStorage: (key, value) => core.storage.set(key, value),
+    removeStorage: (key) => core.storage.remove(key),
+
+    getPrefs(key, callback) {
+      const value = core.prefs.get(key);
+      platform.schedule(() => whileOpen(callback)(value));
+    },
+    setPrefs: (key, value) => core.prefs.set(key, value),
+    removePrefs: (key) => core.prefs.remove(key),
+
+    ajax(options, callback) {
+      let answered = false;
+      // the host answers once; a second answer or one to a closed page is dropped
+      platform.http({ ...options, from }, (ret: unknown, err?: HttpError) => {
+        if (answered) return;
+        answered = true;
+        whileOpen(callback)(ret, err);
+      });
+    },
+
+    call: (options) => platform.call({ ...options }, from),
+
+    require<K extends keyof Modules>(name: K): Modules[K] {
+      const module = platform.module(name, from);
+      if (module === undefined || module === null) throw new UnavailableError(name);
+      return module as Modules[K];
+    },
+  };
+  return shell;
+}
