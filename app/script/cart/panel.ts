@@ -3,7 +3,7 @@ import { shortToast } from '../../lib/toast';
 import { getUser } from '../../lib/user';
 import { render } from '../../lib/view';
 import type { Shell } from '../../shell';
-import { askToLogIn, is_user } from '../login';
+import { is_user, LOGIN_WINDOW, NOT_LOGGED_IN } from '../login';
 import { type Money, money } from '../money';
 import { openwins } from '../navigation';
 import { text } from '../replies';
@@ -29,6 +29,9 @@ export const BADGE_COMMAND = 'add_car_num';
 export const CHECKOUT_TEXTS = { noGoods: '购物车没有商品', added: '+1' } as const;
 
 const LINE_HEIGHT = 50;
+const LOGIN_DELAY_MS = 1000;
+/** the login window host, relative to the home screen's folder html/ */
+const HOME_LOGIN_PAGE = 'GM_win.html';
 const SCREEN_SHARE = 0.6;
 const MENU_RELOAD_MAX = 250;
 const FLIGHT = {
@@ -207,10 +210,16 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     badge(record.num);
   }
 
+  // The home screen's own login check: the gate's toast, then it opens the login window itself.
   function homeLogin(): string | number | false {
     const user = getUser(api);
-    if (user === false) askToLogIn(api);
-    return user;
+    if (user !== false) return user;
+    shortToast(api, NOT_LOGGED_IN);
+    setTimeout(() => {
+      const { name, pageParam } = LOGIN_WINDOW;
+      api.openWin({ name, url: HOME_LOGIN_PAGE, pageParam: { ...pageParam } });
+    }, LOGIN_DELAY_MS);
+    return false;
   }
 
   function raiseExisting(line: CartLine): void {
