@@ -434,7 +434,7 @@ export class Core {
 
   refreshHeaderLoadDone(slot: Slot): void {
     const header = slot.header;
-    if (!header || !header.loading) return;
+    if (!header?.loading) return;
     header.loading = false;
     header.lastRefresh = Date.now();
     this.headerChanged(slot);

@@ -215,7 +215,10 @@ export interface HostCore {
   /** The user swiped a frame group to another frame (ignored when the group does not scroll). */
   swipeGroup(winName: string, groupName: string, index: number): void;
 
-  /** Runs an exposed function of a page as a cross-screen command would (scheduled). */
+  /**
+   * Runs an exposed function of a page as a cross-screen command would (scheduled). Its record
+   * comes `from` view id 0, the host itself.
+   */
   execScript(target: { name: string; frameName?: string; fn: string; args?: Json[] }): void;
 
   /** Open windows bottom to top. */

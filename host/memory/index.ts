@@ -1,0 +1,339 @@
+// The memory host: the shell's semantics in-process for fast screen tests. Each page opens into
+// its own happy-dom Window with a fresh instance of its module; deliveries (commands, events,
+// service replies, module answers, dialog answers, page loads) wait in one queue that `settle()`
+// runs until nothing is left. Timers are the test's: pages use the global setTimeout.
+
+import { resolve } from 'node:path';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  Animation,
+  ConfirmOptions,
+  ConnectionType,
+  DialogResult,
+  Json,
+  PageParam,
+  ProgressOptions,
+  SystemType,
+  ToastLocation,
+} from '../../app/shell/index';
+import {
+  createHostCore,
+  type FrameInfo,
+  type GroupInfo,
+  type HostCore,
+  type HostErrorKind,
+  type Platform,
+  type ViewId,
+  type WindowInfo,
+} from '../core/index';
+import { createMemoryModules, type MemoryModules } from './modules';
+import { createHandle, type LoadedPage, loadPage, type PageHandle, pageExists } from './page';
+import { createMemoryService, type MemoryService } from './service';
+
+export type { MemoryModules, ModuleCall } from './modules';
+export type { PageHandle } from './page';
+export type { MemoryService, ServiceRequest } from './service';
+
+export interface MemoryHostOptions {
+  /** page storage at start */
+  storage?: Record<string, Json>;
+  /** preferences at start */
+  prefs?: Record<string, string>;
+  systemType?: SystemType;
+  connection?: ConnectionType;
+  width?: number;
+  height?: number;
+  statusBar?: number;
+  /** folder of the pages, default app/widget (relative to the working folder) */
+  pagesDir?: string;
+  /** answers every alert, confirm and action sheet at once with this button index (from 1) */
+  autoAnswer?: number | ((dialog: DialogRecord) => number);
+  /** module names that `require` reports unavailable */
+  unavailableModules?: string[];
+  /** most deliveries one `settle()` runs before it gives up (an endless loop of commands) */
+  settleLimit?: number;
+}
+
+interface Source {
+  winName: string;
+  frameName: string;
+}
+
+export interface ToastRecord extends Source {
+  msg: string;
+  duration: number;
+  location: ToastLocation;
+}
+
+export type DialogRecord =
+  | ({ kind: 'alert'; answered?: number } & AlertOptions & Source)
+  | ({ kind: 'confirm'; answered?: number } & ConfirmOptions & Source)
+  | ({ kind: 'actionSheet'; answered?: number } & ActionSheetOptions & Source);
+
+export interface EventRecord extends Source {
+  name: string;
+  extra: Json | undefined;
+}
+
+export interface CommandRecord {
+  /** target window and frame ('' = the window's own page) */
+  name: string;
+  frameName: string;
+  fn: string;
+  args: Json[];
+  from: Source;
+}
+
+export interface ErrorRecord {
+  kind: HostErrorKind | 'page-error';
+  message: string;
+  winName?: string;
+  frameName?: string;
+}
+
+export interface MemoryWindow extends WindowInfo {}
+
+export interface MemoryHost {
+  openRoot(pageParam?: PageParam): Promise<PageHandle>;
+  open(options: {
+    name: string;
+    url: string;
+    pageParam?: PageParam;
+    reload?: boolean;
+    animation?: Animation;
+  }): Promise<PageHandle>;
+  page(winName: string, frameName?: string): PageHandle;
+  settle(): Promise<void>;
+  /** the back key */
+  keyback(): void;
+  /** the user swipes a frame group */
+  swipe(winName: string, groupName: string, index: number): void;
+  answerDialog(buttonIndex: number): void;
+  setConnection(type: ConnectionType): void;
+  /** closes every page's happy-dom Window */
+  dispose(): Promise<void>;
+
+  readonly core: HostCore;
+  readonly service: MemoryService;
+  readonly modules: MemoryModules;
+  readonly toasts: ToastRecord[];
+  readonly alerts: DialogRecord[];
+  readonly confirms: DialogRecord[];
+  readonly actionSheets: DialogRecord[];
+  /** whether a progress indicator is shown now */
+  readonly progress: boolean;
+  readonly events: EventRecord[];
+  readonly commands: CommandRecord[];
+  readonly calls: { type: 'tel_prompt' | 'tel'; number: string; winName: string; frameName: string }[];
+  readonly errors: ErrorRecord[];
+  windows(): MemoryWindow[];
+  window(name: string): MemoryWindow | undefined;
+  frames(winName: string): FrameInfo[];
+  groups(winName: string): GroupInfo[];
+  readonly storage: HostCore['storage'];
+  readonly prefs: HostCore['prefs'];
+}
+
+export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
+  const pagesDir = resolve(options.pagesDir ?? 'app/widget');
+  const width = options.width ?? 375;
+  const height = options.height ?? 667;
+  const settleLimit = options.settleLimit ?? 10_000;
+  let connection: ConnectionType = options.connection ?? 'wifi';
+
+  const queue: (() => void)[] = [];
+  const schedule = (task: () => void) => {
+    queue.push(task);
+  };
+  const pages = new Map<ViewId, LoadedPage>();
+  const pageErrors: unknown[] = [];
+
+  const toasts: ToastRecord[] = [];
+  const alerts: DialogRecord[] = [];
+  const confirms: DialogRecord[] = [];
+  const actionSheets: DialogRecord[] = [];
+  const openDialogs: { record: DialogRecord; callback: (ret: DialogResult) => void }[] = [];
+  const events: EventRecord[] = [];
+  const commands: CommandRecord[] = [];
+  const calls: MemoryHost['calls'] = [];
+  const errors: ErrorRecord[] = [];
+  let progressShown = false;
+
+  const { service, http } = createMemoryService(schedule);
+  const { modules, moduleFor } = createMemoryModules(schedule, options.unavailableModules);
+
+  function dialog(record: DialogRecord, list: DialogRecord[], callback: (ret: DialogResult) => void) {
+    list.push(record);
+    const { autoAnswer } = options;
+    if (autoAnswer === undefined) {
+      openDialogs.push({ record, callback });
+      return;
+    }
+    const buttonIndex = typeof autoAnswer === 'function' ? autoAnswer(record) : autoAnswer;
+    record.answered = buttonIndex;
+    schedule(() => callback({ buttonIndex }));
+  }
+
+  const initial = (values: Record<string, unknown> | undefined, asText: (v: unknown) => string) => ({
+    load: () => Object.fromEntries(Object.entries(values ?? {}).map(([k, v]) => [k, asText(v)])),
+    save: () => {},
+  });
+
+  const platform: Platform = {
+    width,
+    height,
+    statusBarHeight: options.statusBar ?? 20,
+    systemType: options.systemType ?? 'android',
+    connectionType: () => connection,
+    pageExists: (pagePath) => pageExists(pagesDir, pagePath),
+    createView(view) {
+      const page = loadPage(core, view, { pagesDir, width, height }, (error) => {
+        errors.push({ kind: 'page-error', message: String(error), winName: view.winName, frameName: view.frameName });
+        pageErrors.push(error);
+      });
+      pages.set(view.viewId, page);
+    },
+    destroyView(viewId) {
+      const page = pages.get(viewId);
+      if (!page) return;
+      page.closed = true;
+      pages.delete(viewId);
+      void page.window.happyDOM.close();
+    },
+    updateView() {},
+    orderChanged() {},
+    schedule,
+    toast(o, from) {
+      toasts.push({
+        msg: o.msg,
+        duration: o.duration ?? 2000,
+        location: o.location ?? 'bottom',
+        winName: from.winName,
+        frameName: from.frameName,
+      });
+    },
+    alert: (o: AlertOptions, from, cb) => dialog({ kind: 'alert', ...o, ...source(from) }, alerts, cb),
+    confirm: (o: ConfirmOptions, from, cb) =>
+      dialog({ kind: 'confirm', buttons: ['取消', '确定'], ...o, ...source(from) }, confirms, cb),
+    actionSheet: (o: ActionSheetOptions, from, cb) =>
+      dialog({ kind: 'actionSheet', ...o, ...source(from) }, actionSheets, cb),
+    showProgress: (_o: ProgressOptions) => {
+      progressShown = true;
+    },
+    hideProgress: () => {
+      progressShown = false;
+    },
+    http,
+    call: (o, from) => {
+      calls.push({ type: o.type, number: o.number, ...source(from) });
+    },
+    module: (name, from) => moduleFor(name, from),
+    storage: initial(options.storage, (v) => JSON.stringify(v)),
+    prefs: initial(options.prefs, (v) => String(v)),
+    record(entry) {
+      if (entry.type === 'command') {
+        if (entry.from.viewId === 0) return; // a test's own call, not a page's command
+        const { winName, frameName, fn, args } = entry;
+        commands.push({ name: winName, frameName, fn, args, from: source(entry.from) });
+      } else if (entry.type === 'event') {
+        events.push({ name: entry.name, extra: entry.extra, ...source(entry.from) });
+      } else {
+        errors.push({ kind: entry.kind, message: entry.message, ...(entry.from ? source(entry.from) : {}) });
+      }
+    },
+  };
+  const core = createHostCore(platform);
+
+  async function flushMicrotasks() {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  async function settle(): Promise<void> {
+    let runs = 0;
+    for (;;) {
+      await flushMicrotasks();
+      const loading = [...pages.values()].map((p) => p.loading);
+      await Promise.all(loading);
+      if (pageErrors.length > 0) throw pageErrors.shift();
+      const task = queue.shift();
+      if (!task) {
+        await flushMicrotasks();
+        if (queue.length === 0 && [...pages.values()].every((p) => p.api || p.closed || p.failed)) return;
+        continue;
+      }
+      if (++runs > settleLimit) {
+        throw new Error(`settle(): still delivering after ${settleLimit} deliveries: an endless loop?`);
+      }
+      task();
+    }
+  }
+
+  function page(winName: string, frameName = ''): PageHandle {
+    const viewId = core.findView(winName, frameName);
+    const where = frameName ? `frame "${frameName}" of window "${winName}"` : `window "${winName}"`;
+    if (viewId === undefined) {
+      const open = core.windows().map((w) => w.name);
+      throw new Error(`${where} is not open (open windows: ${open.join(', ') || 'none'})`);
+    }
+    const loaded = pages.get(viewId);
+    if (!loaded?.api) throw new Error(`${where} has not loaded yet: await host.settle() first`);
+    return createHandle(core, loaded, settle);
+  }
+
+  async function openAndSettle(open: () => ViewId): Promise<PageHandle> {
+    const viewId = open();
+    await settle();
+    const view = core.view(viewId);
+    if (!view) throw new Error('the opened page closed again while settling');
+    return page(view.winName, view.frameName);
+  }
+
+  return {
+    openRoot: (pageParam) => openAndSettle(() => core.start(pageParam)),
+    open: (o) => openAndSettle(() => core.openWindow(o)),
+    page,
+    settle,
+    keyback: () => core.keyback(),
+    swipe: (winName, groupName, index) => core.swipeGroup(winName, groupName, index),
+    answerDialog(buttonIndex) {
+      const open = openDialogs.shift();
+      if (!open) throw new Error('answerDialog: no dialog is open');
+      open.record.answered = buttonIndex;
+      schedule(() => open.callback({ buttonIndex }));
+    },
+    setConnection(type) {
+      connection = type;
+    },
+    async dispose() {
+      const all = [...pages.values()];
+      pages.clear();
+      for (const p of all) p.closed = true;
+      await Promise.all(all.map((p) => p.window.happyDOM.close()));
+    },
+    core,
+    service,
+    modules,
+    toasts,
+    alerts,
+    confirms,
+    actionSheets,
+    get progress() {
+      return progressShown;
+    },
+    events,
+    commands,
+    calls,
+    errors,
+    windows: () => core.windows(),
+    window: (name) => core.window(name),
+    frames: (winName) => core.frames(winName),
+    groups: (winName) => core.groups(winName),
+    storage: core.storage,
+    prefs: core.prefs,
+  };
+}
+
+function source(from: { winName: string; frameName: string }): Source {
+  return { winName: from.winName, frameName: from.frameName };
+}

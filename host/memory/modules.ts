@@ -1,0 +1,71 @@
+// Scripted native modules. Every module is available unless listed as unavailable; each method
+// records its call and, when the test scripted an answer, calls back with it during `settle()`.
+// A method without an answer never calls back, as a module that is still busy.
+
+import type { ViewSource } from '../core/index';
+
+export interface ModuleCall {
+  module: string;
+  method: string;
+  /** the first argument that is not a function, usually the options record */
+  options: unknown;
+  winName: string;
+  frameName: string;
+}
+
+export type ModuleAnswer = unknown | ((options: unknown, call: ModuleCall) => unknown);
+
+export interface MemoryModules {
+  /** Scripts the answer of a module method for every later call. */
+  answer(module: string, method: string, answer: ModuleAnswer): void;
+  /** Makes a module unavailable (`require` throws with code "unavailable"). */
+  remove(module: string): void;
+  readonly calls: ModuleCall[];
+  callsTo(module: string, method?: string): ModuleCall[];
+}
+
+export function createMemoryModules(queue: (task: () => void) => void, unavailable: string[] = []) {
+  const answers = new Map<string, ModuleAnswer>();
+  const missing = new Set(unavailable);
+  const calls: ModuleCall[] = [];
+
+  const modules: MemoryModules = {
+    answer(module, method, answer) {
+      answers.set(`${module}.${method}`, answer);
+    },
+    remove(module) {
+      missing.add(module);
+    },
+    calls,
+    callsTo: (module, method) => calls.filter((c) => c.module === module && (!method || c.method === method)),
+  };
+
+  function moduleFor(name: string, from: ViewSource): unknown {
+    if (missing.has(name)) return undefined;
+    return new Proxy(
+      {},
+      {
+        get(_target, method) {
+          if (typeof method !== 'string' || method === 'then') return undefined;
+          return (...args: unknown[]) => {
+            const call: ModuleCall = {
+              module: name,
+              method,
+              options: args.find((a) => typeof a !== 'function'),
+              winName: from.winName,
+              frameName: from.frameName,
+            };
+            calls.push(call);
+            const callback = args.find((a): a is (ret: unknown) => void => typeof a === 'function');
+            const key = `${name}.${method}`;
+            if (!callback || !answers.has(key)) return;
+            const answer = answers.get(key);
+            queue(() => callback(typeof answer === 'function' ? answer(call.options, call) : structuredClone(answer)));
+          };
+        },
+      },
+    );
+  }
+
+  return { modules, moduleFor };
+}
