@@ -18,6 +18,8 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  // the service host is a build setting: SERVICE_HOST reaches the pages as import.meta.env.SERVICE_HOST
+  envPrefix: ['VITE_', 'SERVICE_HOST'],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/widget'),
     emptyOutDir: true,
