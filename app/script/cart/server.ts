@@ -1,3 +1,4 @@
+import { phpurl } from '../../lib/config';
 import { post } from '../../lib/service';
 import { shortToast } from '../../lib/toast';
 import type { Shell } from '../../shell';
@@ -29,7 +30,7 @@ export function car_jia(api: Shell, goodsid: string | undefined, path: CartPath,
   if (userid === false) return;
   const values: Record<string, string | number> = { path, userid };
   if (goodsid !== undefined && goodsid !== '') values.goodsid = goodsid;
-  post(api, 'goods/varycar.php', { values }, (reply) => {
+  post(api, `${phpurl}goods/varycar.php`, { values }, (reply) => {
     if (statusIs(reply, 'code', 100)) done?.();
     else shortToast(api, CART_TEXTS.changeRefused);
   });
@@ -91,7 +92,7 @@ export function addNewGoods(
     shuliang: 1,
     userid: goods.userid,
   };
-  post(api, 'goods/addcar.php', { values }, (reply) => {
+  post(api, `${phpurl}goods/addcar.php`, { values }, (reply) => {
     pending.delete(goods.goodsid);
     const outcome: AddOutcome = statusIs(reply, 'code', 100) ? 'added' : hasRows(reply) ? 'refused' : 'none';
     if (outcome === 'refused') shortToast(api, CART_TEXTS.addRefused);
@@ -111,7 +112,7 @@ export function loadServerCart(
   userid: string | number,
   done?: (rebuilt: boolean) => void,
 ): void {
-  post(api, 'goods/car.php', { values: { shopid, userid } }, (reply) => {
+  post(api, `${phpurl}goods/car.php`, { values: { shopid, userid } }, (reply) => {
     if (!Array.isArray(reply)) {
       done?.(false);
       return;

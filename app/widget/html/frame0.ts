@@ -1,3 +1,4 @@
+import { phpurl } from '../../lib/config';
 import { hideLoading, showLoading } from '../../lib/loading';
 import { post } from '../../lib/service';
 import { shortToast } from '../../lib/toast';
@@ -86,7 +87,7 @@ function offline(): boolean {
 // ---------------------------------------------------------------- content
 
 function loadAdverts(): void {
-  post(api, 'ad/zad.php', { values: {} }, (reply) => {
+  post(api, `${phpurl}ad/zad.php`, { values: {} }, (reply) => {
     const adverts = rows(reply).map((row) => ({ adid: text(row.adid), images: text(row.images) }));
     if (adverts.length === 0) return;
     state.adverts = adverts;
@@ -97,7 +98,7 @@ function loadAdverts(): void {
 }
 
 function loadCategories(): void {
-  post(api, 'index/fenlei.php', { values: { shopid } }, (reply) => {
+  post(api, `${phpurl}index/fenlei.php`, { values: { shopid } }, (reply) => {
     const categories: Category[] = rows(reply).map((row) => ({ images: text(row.images), title: text(row.title) }));
     if (categories.length === 0) return;
     state.categories = categories;
@@ -108,7 +109,7 @@ function loadCategories(): void {
 }
 
 function loadGoods(page: number, done?: () => void): void {
-  post(api, 'goods/shopgoods.php', { values: { page, pagesize: PAGE_SIZE, shopid } }, (reply) => {
+  post(api, `${phpurl}goods/shopgoods.php`, { values: { page, pagesize: PAGE_SIZE, shopid } }, (reply) => {
     const goods = rows(reply).map(goodsOf);
     if (goods.length > 0) {
       state.goods = page === 0 ? goods : [...state.goods, ...goods];
@@ -142,7 +143,7 @@ function findShop(): void {
   }
   bMap.getLocation({ accuracy: '100m', autoStop: true, filter: 1 }, (position) => {
     if (!position.status || typeof position.lon !== 'number' || typeof position.lat !== 'number') return;
-    post(api, 'shop/city_shop.php', { values: { longitude: position.lon, latitude: position.lat } }, onShops);
+    post(api, `${phpurl}shop/city_shop.php`, { values: { longitude: position.lon, latitude: position.lat } }, onShops);
   });
 }
 
