@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHost } from '../../../host/memory/index';
+import { advert, category, goods, goodsPage, POSITION, shop, windowOpenings } from './frame0.fixtures';
+
+type Host = ReturnType<typeof createMemoryHost>;
+type Options = Parameters<typeof createMemoryHost>[0];
+
+interface Script {
+  shops?: unknown[];
+  adverts?: unknown[];
+  categories?: unknown[];
+  /** goods per page number; a missing page is empty */
+  pages?: Record<number, unknown[]>;
+  /** the server cart's lines, or 'held' for a reply that has not come yet */
+  serverCart?: unknown[] | 'held';
+}
+
+const hosts: Host[] = [];
+function newHost(options: Options = {}): Host {
+  const host = createMemoryHost(options);
+  hosts.push(host);
+  return host;
+}
+
+function script(host: Host, s: Script = {}): void {
+  const pages = s.pages ?? { 0: goodsPage(0) };
+  host.modules.answer('bMap', 'getLocation', POSITION);
+  host.service.reply('shop/city_shop.php', (s.shops ?? [shop(1)]) as never);
+  host.service.reply('ad/zad.php', (s.adverts ?? [advert(1), advert(2)]) as never);
+  host.service.reply('index/fenlei.php', (s.categories ?? [category(1), category(2), category(3)]) as never);
+  host.service.reply('goods/shopgoods.php', ({ values }) => (pages[Number(values.page)] ?? []) as never);
+  if (s.serverCart === 'held') host.service.hold('goods/car.php');
+  else host.service.reply('goods/car.php', (s.serverCart ?? []) as never);
+}
+
+async function openHome(s: Script = {}, options: Options = {}) {
+  const host = newHost(options);
+  script(host, s);
+  const page = await host.open({ name: 'root', url: 'html/frame0' });
+  await host.settle();
+  return { host, page, opened: windowOpenings(page) };
+}
+
+const sentTo = (host: Host, endpoint: string) => host.service.requestsTo(endpoint);
+const goodsRows = (page: Awaited<ReturnType<typeof openHome>>['page']) => page.findAll('.goods');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
+});
+
+describe('opening', () => {
+  it('takes the first of several shops: shop line, stamped record, server cart, then the three content requests', async () => {
+    const { host, page } = await openHome({ shops: [shop(1), shop(2), shop(3)] });
+    expect(page.find('.shop-line')?.textContent?.replace(/\s+/g, '')).toBe('第1分店1.5km');
+    expect(page.text()).not.toContain('第2分店');
+    expect(host.storage.get('car')).toEqual({ html: '', num: 0, price: 0, shopid: '1', shopName: '第1分店' });
+    expect(sentTo(host, 'shop/city_shop.php')[0].values).toEqual({ longitude: POSITION.lon, latitude: POSITION.lat });
+    expect(sentTo(host, 'goods/car.php')[0].values).toEqual({ shopid: '1', userid: 0 });
+    const order = host.service.requests
+      .map((r) => r.endpoint)
+      .filter((e) => !['shop/city_shop.php', 'goods/car.php'].includes(e));
+    expect(order).toEqual(['ad/zad.php', 'goods/shopgoods.php', 'index/fenlei.php']);
+    expect(sentTo(host, 'goods/shopgoods.php')[0].values).toEqual({ page: 0, pagesize: 10, shopid: '1' });
+    expect(sentTo(host, 'index/fenlei.php')[0].values).toEqual({ shopid: '1' });
+    expect(goodsRows(page)).toHaveLength(10);
+  });
+
+  it('keeps its loading state until 100 ms after the shop reply', async () => {
+    const host = newHost();
+    script(host);
+    host.service.hold('shop/city_shop.php');
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    expect(page.find('[role="status"]')).not.toBeNull();
+    host.service.release('shop/city_shop.php');
+    await host.settle();
+    vi.advanceTimersByTime(99);
+    expect(page.find('[role="status"]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(page.find('[role="status"]')).toBeNull();
+  });
+
+  it('without a position loads nothing and leaves the loading state after 5000 ms', async () => {
+    const host = newHost();
+    script(host);
+    host.modules.answer('bMap', 'getLocation', { status: false });
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    vi.advanceTimersByTime(4999);
+    expect(page.find('[role="status"]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(page.find('[role="status"]')).toBeNull();
+    expect(host.service.requests).toEqual([]);
+  });
+
+  it('with no shop nearby shows "附近没有门店" and loads nothing more', async () => {
+    const { host, page } = await openHome({ shops: [] });
+    expect(page.text()).toContain('附近没有门店');
+    expect(host.service.requests.map((r) => r.endpoint)).toEqual(['shop/city_shop.php']);
+  });
+
+  it('stamps an existing cart record without touching its lines', async () => {
+    const car = { html: '[{"id":"c7","title":"x","amount":"¥10","quantity":1}]', num: 1, price: 10, shopid: '9' };
+    const { host } = await openHome({ serverCart: 'held' }, { storage: { car, userid: '' } });
+    expect(host.storage.get('car')).toEqual({ ...car, shopid: '1', shopName: '第1分店' });
+  });
+});
+
+describe('advert carousel', () => {
+  it('one slide and one mark per advert, the first marked; a tap opens the advert details', async () => {
+    const { host, page, opened } = await openHome({ adverts: [advert(4), advert(5), advert(6)] });
+    expect(page.findAll('.adverts .slide')).toHaveLength(3);
+    expect(page.findAll('.adverts .mark')).toHaveLength(3);
+    expect(page.findAll('.adverts .mark.on')).toHaveLength(1);
+    expect(page.findAll('.adverts .mark')[0].classList.contains('on')).toBe(true);
+    page.tap('[data-adid="5"]');
+    await host.settle();
+    expect(opened()).toEqual([
+      {
+        name: 'GM_win',
+        page: 'html/GM_win',
+        reload: true,
+        pageParam: { url: 'frame0/ad-details.html', name: 'ad-details', bounces: true, title: '广告', data: '5' },
+      },
+    ]);
+  });
+
+  it('an empty advert reply leaves the carousel as it was', async () => {
+    const { host, page } = await openHome({ adverts: [advert(1), advert(2)] });
+    host.service.reply('ad/zad.php', []);
+    page.pull();
+    await host.settle();
+    expect(page.findAll('.adverts .slide')).toHaveLength(2);
+  });
+});
+
+describe('category slider', () => {
+  it.each([
+    [7, [3, 3, 1]],
+    [2, [2]],
+    [6, [3, 3]],
+  ])('%i categories make pages of %j and one mark per page', async (n, pages) => {
+    const { page } = await openHome({ categories: Array.from({ length: n }, (_, i) => category(i + 1)) });
+    const shown = page.findAll('.category-page').map((p) => p.querySelectorAll('.category').length);
+    expect(shown).toEqual(pages);
+    expect(page.findAll('.categories .mark')).toHaveLength(pages.length);
+  });
+
+  it('every icon opens the same shop menu window', async () => {
+    const { host, page, opened } = await openHome();
+    const icons = page.findAll('.category');
+    page.tap(icons[0]);
+    await host.settle();
+    page.tap(icons[1]);
+    await host.settle();
+    const menu = {
+      name: 'GM_winpin',
+      page: 'html/GM_win',
+      reload: false,
+      pageParam: { title: '第1分店', name: 'cai-pin', url: 'frame0/cai-pin.html', shopid: '1' },
+    };
+    expect(opened()).toEqual([menu, menu]);
+  });
+});
+
+describe('goods list', () => {
+  it('shows a row as picture, title, category and price, summary and struck former price; a tap opens details', async () => {
+    const { host, page, opened } = await openHome({ pages: { 0: [goods(3, { title: '<b>鸡排</b>', price: '0.3' })] } });
+    const row = goodsRows(page)[0];
+    expect(row.querySelector('.title')?.textContent).toBe('<b>鸡排</b>');
+    expect(row.querySelector('b')).toBeNull();
+    expect(row.querySelector('.line1')?.textContent).toBe('热销¥0.3');
+    expect(row.querySelector('s')?.textContent).toBe('原价20');
+    expect(row.querySelector('img')?.getAttribute('src')).toMatch(/\/tavoro\/api\/upload\/goods3\.jpg$/);
+    page.tap(row);
+    await host.settle();
+    expect(opened()).toEqual([
+      {
+        name: 'course_frame0',
+        page: 'html/frame0/course/course-details',
+        reload: false,
+        pageParam: { url: false, name: false, bounces: false, title: false, zhis: '', ordersid: '', shopid: '', goodsid: '3' },
+      },
+    ]);
+  });
+
+  it('an empty first page shows "所选城市没有商家哦！"', async () => {
+    const { page } = await openHome({ pages: {} });
+    expect(page.text()).toContain('所选城市没有商家哦！');
+  });
+
+  it('two quick bottoms send one page request; pages append; a pull shows page 0 and the next bottom asks page 1', async () => {
+    const { host, page } = await openHome({ pages: { 0: goodsPage(0), 1: goodsPage(1), 2: goodsPage(2, 3) } });
+    host.service.hold('goods/shopgoods.php');
+    page.scrollToBottom();
+    page.scrollToBottom();
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1]);
+    host.service.release('goods/shopgoods.php');
+    await host.settle();
+    page.scrollToBottom();
+    host.service.release('goods/shopgoods.php');
+    await host.settle();
+    expect(goodsRows(page)).toHaveLength(23);
+    page.pull();
+    host.service.release('goods/shopgoods.php');
+    await host.settle();
+    expect(goodsRows(page)).toHaveLength(10);
+    page.scrollToBottom();
+    host.service.release('goods/shopgoods.php');
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  it('an empty later page toasts "没有更多了" once, keeps the list, and the next bottom asks the page after it', async () => {
+    const { host, page } = await openHome({ pages: { 0: goodsPage(0), 1: goodsPage(1), 2: goodsPage(2) } });
+    for (let i = 0; i < 3; i++) {
+      page.scrollToBottom();
+      await host.settle();
+    }
+    expect(host.toasts.map((t) => t.msg)).toEqual(['没有更多了']);
+    expect(goodsRows(page)).toHaveLength(30);
+    page.scrollToBottom();
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php').at(-1)?.values.page).toBe(4);
+  });
+
+  it('a pull reloads adverts, goods page 0 and categories but not the shop', async () => {
+    const { host, page } = await openHome();
+    const before = host.service.requests.length;
+    page.pull();
+    await host.settle();
+    expect(host.service.requests.slice(before).map((r) => r.endpoint)).toEqual([
+      'ad/zad.php',
+      'goods/shopgoods.php',
+      'index/fenlei.php',
+    ]);
+  });
+});
