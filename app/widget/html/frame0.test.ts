@@ -183,7 +183,16 @@ describe('goods list', () => {
         name: 'course_frame0',
         page: 'html/frame0/course/course-details',
         reload: false,
-        pageParam: { url: false, name: false, bounces: false, title: false, zhis: '', ordersid: '', shopid: '', goodsid: '3' },
+        pageParam: {
+          url: false,
+          name: false,
+          bounces: false,
+          title: false,
+          zhis: '',
+          ordersid: '',
+          shopid: '',
+          goodsid: '3',
+        },
       },
     ]);
   });
@@ -239,5 +248,81 @@ describe('goods list', () => {
       'goods/shopgoods.php',
       'index/fenlei.php',
     ]);
+  });
+});
+
+describe('no-network panel', () => {
+  const panelShown = (page: Awaited<ReturnType<typeof openHome>>['page']) =>
+    page.isVisible('.offline') && page.text().includes('当前网络不可用');
+
+  it.each([
+    ['a scroll to the bottom', (page: Awaited<ReturnType<typeof openHome>>['page']) => page.scrollToBottom()],
+    ['a pull', (page: Awaited<ReturnType<typeof openHome>>['page']) => page.pull()],
+  ])('%s without a connection shows the panel, sends nothing and ends the pull', async (_, gesture) => {
+    const { host, page } = await openHome();
+    const before = host.service.requests.length;
+    host.setConnection('none');
+    gesture(page);
+    await host.settle();
+    expect(panelShown(page)).toBe(true);
+    expect(host.service.requests.length).toBe(before);
+    expect(host.core.refreshHeader(page.viewId)?.loading).toBe(false);
+  });
+
+  it('"刷新试试" while still offline keeps the panel; once back it hides it and reloads the content', async () => {
+    const { host, page } = await openHome();
+    host.setConnection('none');
+    page.pull();
+    await host.settle();
+    const before = host.service.requests.length;
+    page.tap(page.byRole('button', '刷新试试'));
+    await host.settle();
+    expect(panelShown(page)).toBe(true);
+    expect(host.service.requests.length).toBe(before);
+    host.setConnection('wifi');
+    page.tapText('刷新试试');
+    await host.settle();
+    expect(page.isVisible('.offline')).toBe(false);
+    expect(host.service.requests.slice(before).map((r) => [r.endpoint, r.values.page])).toEqual([
+      ['ad/zad.php', undefined],
+      ['goods/shopgoods.php', 0],
+      ['index/fenlei.php', undefined],
+    ]);
+  });
+
+  it('with no shop found yet (the lookup failed) "刷新试试" and a pull repeat the shop lookup', async () => {
+    const host = newHost();
+    script(host);
+    host.service.fail('shop/city_shop.php', 'offline');
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    expect(page.text()).not.toContain('附近没有门店');
+    page.scrollToBottom();
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php')).toEqual([]);
+    host.setConnection('none');
+    page.pull();
+    await host.settle();
+    host.setConnection('wifi');
+    host.service.reply('shop/city_shop.php', [shop(2)]);
+    page.tapText('刷新试试');
+    await host.settle();
+    expect(page.find('.shop-line')?.textContent?.replace(/\s+/g, '')).toBe('第2分店2.5km');
+    expect(sentTo(host, 'goods/shopgoods.php')[0].values).toEqual({ page: 0, pagesize: 10, shopid: '2' });
+    page.pull();
+    await host.settle();
+    expect(sentTo(host, 'shop/city_shop.php')).toHaveLength(2);
+  });
+});
+
+describe('goods row add button', () => {
+  it('has an accessible name and its tap does not open the goods details', async () => {
+    const { host, page, opened } = await openHome({ pages: { 0: [goods(3)] } }, { storage: { userid: 'u1' } });
+    host.service.reply('goods/addcar.php', [{ code: 100 }]);
+    page.tap(page.byRole('button', '加入购物车'));
+    vi.advanceTimersByTime(1100);
+    await host.settle();
+    expect(sentTo(host, 'goods/addcar.php')).toHaveLength(1);
+    expect(opened()).toEqual([]);
   });
 });

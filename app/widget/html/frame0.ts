@@ -149,6 +149,8 @@ function findShop(): void {
 
 function onShops(reply: unknown): void {
   setTimeout(() => hideLoading(root), LOADING_AFTER_REPLY_MS);
+  // A failed lookup is not "no shop nearby": the screen stays empty until a pull or "刷新试试".
+  if (!Array.isArray(reply)) return;
   const shop = rows(reply)[0];
   if (!shop) {
     state.goodsNotice = TEXTS.noShop;
@@ -168,7 +170,8 @@ function onShops(reply: unknown): void {
 // ---------------------------------------------------------------- gestures
 
 function onBottom(): void {
-  if (offline() || !pageFree) return;
+  // Without a shop there is no list to page through.
+  if (offline() || !pageFree || shopid === '') return;
   goodsPage += 1;
   pageFree = false;
   loadGoods(goodsPage, () => {
@@ -181,20 +184,25 @@ function reloadContent(): void {
   goodsPage = 0;
 }
 
+/** Reloads what is missing: the shop lookup while there is no shop yet, else the content. */
+function reloadMissing(): void {
+  if (shopid === '') findShop();
+  else reloadContent();
+}
+
 function onPull(): void {
   // Without a connection the header closes at once: there is nothing to wait for.
   if (offline()) {
     api.refreshHeaderLoadDone();
     return;
   }
-  reloadContent();
+  if (shopid === '') api.refreshHeaderLoadDone();
+  reloadMissing();
 }
 
-/** "刷新试试": the connection check, then the same reload as a pull (or the shop lookup again). */
+/** "刷新试试": the connection check, then the reload of what failed. */
 function retry(): void {
-  if (offline()) return;
-  if (shopid === '') findShop();
-  else reloadContent();
+  if (!offline()) reloadMissing();
 }
 
 export function ready(ctx: PageContext): void {
