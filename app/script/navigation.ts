@@ -5,6 +5,17 @@ import type { PageParams } from './params';
 export const OPEN_WIN_COMMAND = 'open_win';
 export const PAGE_ENDING = '.html';
 
+/**
+ * Exposed by the window host `GM_win`: (page relative to html/, page parameters) opens the goods
+ * overlay `course` over the whole window; the back key closes it.
+ */
+export const OPEN_FRAME_COMMAND = 'open_frame';
+/**
+ * Exposed by the window host `GM_win`, no arguments: from now on the back key sends the event
+ * `add_car_num` and closes the window. The shop menu sends it to its own window when it opens.
+ */
+export const MENU_BACK_COMMAND = 'listen_menu_back';
+
 const ALERT_NO_PAGE = '错误：  你没有传子窗口路径';
 const ALERT_NO_TITLE = '错误： 你没有传父窗口标题';
 
