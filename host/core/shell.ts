@@ -21,6 +21,13 @@ export function createShell(core: Core, slot: Slot): Shell {
   const from = sourceOf(slot);
   const pageParam = copyJson(slot.pageParam);
 
+  /** An operation that a removed page can no longer perform (see `Slot.inert`). */
+  const act =
+    <A extends unknown[]>(operation: (...args: A) => void) =>
+    (...args: A): void => {
+      if (!slot.inert) operation(...args);
+    };
+
   /** Wraps a callback so that it runs only while the page is open. */
   const whileOpen =
     <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
@@ -39,27 +46,27 @@ export function createShell(core: Core, slot: Slot): Shell {
     systemType: platform.systemType,
     connectionType: () => platform.connectionType(),
 
-    openWin: (options) => core.guarded(slot, () => core.openWin(options, slot.pagePath)),
-    closeWin: (options) => core.closeWin(options?.name ?? slot.winName, options?.animation),
-    closeToWin: (options) => core.closeToWin(options, slot),
+    openWin: act((options) => core.guarded(slot, () => core.openWin(options, slot.pagePath))),
+    closeWin: act((options) => core.closeWin(options?.name ?? slot.winName, options?.animation)),
+    closeToWin: act((options) => core.closeToWin(options, slot)),
 
-    openFrame: (options) => core.guarded(slot, () => core.openFrame(options, slot)),
-    setFrameAttr: (options) => core.setFrameAttr(options, slot),
-    closeFrame: (options) => core.closeFrame(options?.name ?? slot.frameName, slot),
+    openFrame: act((options) => core.guarded(slot, () => core.openFrame(options, slot))),
+    setFrameAttr: act((options) => core.setFrameAttr(options, slot)),
+    closeFrame: act((options) => core.closeFrame(options?.name ?? slot.frameName, slot)),
 
-    openFrameGroup: (options, onShown) => core.guarded(slot, () => core.openFrameGroup(options, onShown, slot)),
-    setFrameGroupIndex: (options) => core.setFrameGroupIndex(options, slot),
-    closeFrameGroup: (options) => core.closeFrameGroup(options.name, slot),
+    openFrameGroup: act((options, onShown) => core.guarded(slot, () => core.openFrameGroup(options, onShown, slot))),
+    setFrameGroupIndex: act((options) => core.setFrameGroupIndex(options, slot)),
+    closeFrameGroup: act((options) => core.closeFrameGroup(options.name, slot)),
 
     expose(fn: string, implementation: ExposedFunction) {
       if (!slot.closed) slot.exposed.set(fn, implementation);
     },
-    execScript: (options) => core.execScript(options, from),
+    execScript: act((options) => core.execScript(options, from)),
 
-    sendEvent: (options) => {
+    sendEvent: act((options) => {
       if (systemEvents.has(options.name)) return; // only the shell raises those
       core.sendEvent(options.name, options.extra, from);
-    },
+    }),
     addEventListener(name, callback, options) {
       const entry: ListenerEntry = { callback, threshold: options?.threshold ?? 0, armed: true };
       if (!slot.closed) {
@@ -80,9 +87,9 @@ export function createShell(core: Core, slot: Slot): Shell {
       slot.listeners.delete(name);
     },
 
-    setRefreshHeaderInfo: (options, onRefresh) => core.setRefreshHeader(slot, options, onRefresh),
-    refreshHeaderLoading: () => core.refreshHeaderLoading(slot),
-    refreshHeaderLoadDone: () => core.refreshHeaderLoadDone(slot),
+    setRefreshHeaderInfo: act((options, onRefresh) => core.setRefreshHeader(slot, options, onRefresh)),
+    refreshHeaderLoading: act(() => core.refreshHeaderLoading(slot)),
+    refreshHeaderLoadDone: act(() => core.refreshHeaderLoadDone(slot)),
 
     fixStatusBar(element) {
       const height = platform.statusBarHeight;
@@ -90,25 +97,26 @@ export function createShell(core: Core, slot: Slot): Shell {
       return height;
     },
 
-    toast: (options) => platform.toast({ ...options }, from),
-    alert: (options, callback) => platform.alert({ ...options }, from, whileOpen(callback)),
-    confirm: (options, callback) => platform.confirm({ ...options }, from, whileOpen(callback)),
-    actionSheet: (options, callback) => platform.actionSheet({ ...options }, from, whileOpen(callback)),
-    showProgress: (options) => platform.showProgress({ ...options }, from),
-    hideProgress: () => platform.hideProgress(from),
+    toast: act((options) => platform.toast({ ...options }, from)),
+    alert: act((options, callback) => platform.alert({ ...options }, from, whileOpen(callback))),
+    confirm: act((options, callback) => platform.confirm({ ...options }, from, whileOpen(callback))),
+    actionSheet: act((options, callback) => platform.actionSheet({ ...options }, from, whileOpen(callback))),
+    showProgress: act((options) => platform.showProgress({ ...options }, from)),
+    hideProgress: act(() => platform.hideProgress(from)),
 
     getStorage: (key) => core.storage.get(key),
-    setStorage: (key, value) => core.storage.set(key, value),
-    removeStorage: (key) => core.storage.remove(key),
+    setStorage: act((key, value) => core.storage.set(key, value)),
+    removeStorage: act((key) => core.storage.remove(key)),
 
     getPrefs(key, callback) {
       const value = core.prefs.get(key);
       platform.schedule(() => whileOpen(callback)(value));
     },
-    setPrefs: (key, value) => core.prefs.set(key, value),
-    removePrefs: (key) => core.prefs.remove(key),
+    setPrefs: act((key, value) => core.prefs.set(key, value)),
+    removePrefs: act((key) => core.prefs.remove(key)),
 
     ajax(options, callback) {
+      if (slot.inert) return;
       let answered = false;
       // the host answers once; a second answer or one to a closed page is dropped
       platform.http({ ...options, from }, (ret: unknown, err?: HttpError) => {
@@ -118,7 +126,7 @@ export function createShell(core: Core, slot: Slot): Shell {
       });
     },
 
-    call: (options) => platform.call({ ...options }, from),
+    call: act((options) => platform.call({ ...options }, from)),
 
     require<K extends keyof Modules>(name: K): Modules[K] {
       const module = platform.module(name, from);

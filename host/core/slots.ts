@@ -29,6 +29,12 @@ export interface RefreshHeader {
 
 export interface Slot extends ViewInfo {
   closed: boolean;
+  /**
+   * Set one turn after closing. The callback that closed the page still finishes what it does
+   * (a command sent after closeWin goes out); later callbacks of the page, such as its timers,
+   * no longer act, as a page the shell has removed cannot.
+   */
+  inert: boolean;
   shell?: Shell;
   exposed: Map<string, ExposedFunction>;
   listeners: Map<string, ListenerEntry[]>;
@@ -99,6 +105,7 @@ export class Registry {
       pageParam: copyJson(init.pageParam) ?? {},
       viewId: id,
       closed: false,
+      inert: false,
       exposed: new Map(),
       listeners: new Map(),
     };
@@ -109,6 +116,9 @@ export class Registry {
   /** Marks a slot closed: deliveries to it are dropped from now on. */
   closeSlot(slot: Slot): void {
     slot.closed = true;
+    void Promise.resolve().then(() => {
+      slot.inert = true;
+    });
     slot.listeners.clear();
     slot.exposed.clear();
     slot.header = undefined;

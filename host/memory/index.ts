@@ -94,6 +94,14 @@ export interface ErrorRecord {
 
 export interface MemoryWindow extends WindowInfo {}
 
+/** A page that went away: its window or frame closed, or it was loaded afresh. */
+export interface ClosedRecord extends Source {
+  kind: 'window' | 'frame';
+  pagePath: string;
+  /** the animation the closing asked for (a close back to a window animates the top one) */
+  animation?: Animation;
+}
+
 export interface MemoryHost {
   openRoot(pageParam?: PageParam): Promise<PageHandle>;
   open(options: {
@@ -127,6 +135,8 @@ export interface MemoryHost {
   readonly commands: CommandRecord[];
   readonly calls: { type: 'tel_prompt' | 'tel'; number: string; winName: string; frameName: string }[];
   readonly errors: ErrorRecord[];
+  /** every page that closed, in the order they went */
+  readonly closed: ClosedRecord[];
   windows(): MemoryWindow[];
   window(name: string): MemoryWindow | undefined;
   frames(winName: string): FrameInfo[];
@@ -158,10 +168,12 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const commands: CommandRecord[] = [];
   const calls: MemoryHost['calls'] = [];
   const errors: ErrorRecord[] = [];
+  const closed: ClosedRecord[] = [];
   let progressShown = false;
 
   const { service, http } = createMemoryService(schedule);
-  const { modules, moduleFor } = createMemoryModules(schedule, options.unavailableModules);
+  const isOpen = (viewId: ViewId) => pages.has(viewId);
+  const { modules, moduleFor } = createMemoryModules(schedule, isOpen, options.unavailableModules);
 
   function dialog(record: DialogRecord, list: DialogRecord[], callback: (ret: DialogResult) => void) {
     list.push(record);
@@ -194,9 +206,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       });
       pages.set(view.viewId, page);
     },
-    destroyView(viewId) {
+    destroyView(viewId, animation) {
       const page = pages.get(viewId);
       if (!page) return;
+      const { kind, winName, frameName, pagePath } = page.view;
+      closed.push({ kind, winName, frameName, pagePath, ...(animation ? { animation } : {}) });
       page.closed = true;
       pages.delete(viewId);
       void page.window.happyDOM.close();
@@ -255,6 +269,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       await flushMicrotasks();
       const loading = [...pages.values()].map((p) => p.loading);
       await Promise.all(loading);
+      for (const p of pages.values()) pageErrors.push(...p.uncaught.splice(0));
       if (pageErrors.length > 0) throw pageErrors.shift();
       const task = queue.shift();
       if (!task) {
@@ -274,7 +289,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     const where = frameName ? `frame "${frameName}" of window "${winName}"` : `window "${winName}"`;
     if (viewId === undefined) {
       const open = core.windows().map((w) => w.name);
-      throw new Error(`${where} is not open (open windows: ${open.join(', ') || 'none'})`);
+      const seen = errors.map((e) => e.message).slice(-3);
+      const hint = seen.length > 0 ? `; host errors: ${seen.join('; ')}` : '';
+      throw new Error(`${where} is not open (open windows: ${open.join(', ') || 'none'}${hint})`);
     }
     const loaded = pages.get(viewId);
     if (!loaded?.api) throw new Error(`${where} has not loaded yet: await host.settle() first`);
@@ -325,6 +342,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     commands,
     calls,
     errors,
+    closed,
     windows: () => core.windows(),
     window: (name) => core.window(name),
     frames: (winName) => core.frames(winName),

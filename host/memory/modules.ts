@@ -24,7 +24,12 @@ export interface MemoryModules {
   callsTo(module: string, method?: string): ModuleCall[];
 }
 
-export function createMemoryModules(queue: (task: () => void) => void, unavailable: string[] = []) {
+/** `isOpen` tells whether the calling page is still open: a closed page hears no answer. */
+export function createMemoryModules(
+  queue: (task: () => void) => void,
+  isOpen: (viewId: number) => boolean,
+  unavailable: string[] = [],
+) {
   const answers = new Map<string, ModuleAnswer>();
   const missing = new Set(unavailable);
   const calls: ModuleCall[] = [];
@@ -60,7 +65,10 @@ export function createMemoryModules(queue: (task: () => void) => void, unavailab
             const key = `${name}.${method}`;
             if (!callback || !answers.has(key)) return;
             const answer = answers.get(key);
-            queue(() => callback(typeof answer === 'function' ? answer(call.options, call) : structuredClone(answer)));
+            queue(() => {
+              if (!isOpen(from.viewId)) return;
+              callback(typeof answer === 'function' ? answer(call.options, call) : structuredClone(answer));
+            });
           };
         },
       },

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import type { Json, PageContext, PageEntry, PageParam, Shell } from '../../app/shell/index';
-import type { HostCore, ViewId, ViewInfo } from '../core/index';
+import type { HostCore, RefreshHeaderState, ViewId, ViewInfo } from '../core/index';
 import { findByRole, findByText, isShown, visibleText } from './dom';
 
 /** Every opening imports its module afresh, so page-level variables never leak between pages. */
@@ -22,6 +22,8 @@ export function pageExists(pagesDir: string, pagePath: string): boolean {
 
 export interface LoadedPage {
   viewId: ViewId;
+  /** the slot as it was opened (kept for records made after it closed) */
+  view: ViewInfo;
   window: Window;
   document: Document;
   api?: Shell;
@@ -30,6 +32,8 @@ export interface LoadedPage {
   closed: boolean;
   /** the page could not load or its entry threw */
   failed: boolean;
+  /** errors thrown by the page's event handlers, which the page's Window would only log */
+  uncaught: unknown[];
 }
 
 function loadDocument(window: Window, htmlFile: string): void {
@@ -57,12 +61,17 @@ export function loadPage(
   const document = window.document as unknown as Document;
   const page: LoadedPage = {
     viewId: view.viewId,
+    view,
     window,
     document,
     loading: Promise.resolve(),
     closed: false,
     failed: false,
+    uncaught: [],
   };
+  window.addEventListener('error', (event) => {
+    page.uncaught.push((event as unknown as { error?: unknown }).error ?? event);
+  });
   loadDocument(window, files.html);
   instanceCounter += 1;
   page.loading = import(/* @vite-ignore */ `${files.module}?page=${instanceCounter}`).then(
@@ -109,6 +118,13 @@ export interface PageHandle {
   pull(): boolean;
   /** Fires the page's scroll-to-bottom listeners. */
   scrollToBottom(): void;
+  /**
+   * The user scrolled so that `distance` px remain to the bottom: listeners fire when it falls to
+   * their threshold, and again only after the page scrolled back above it.
+   */
+  scroll(distance: number): void;
+  /** The page's pull-to-refresh header: options, loading, time of the last finished refresh. */
+  header(): RefreshHeaderState | undefined;
   /** The back key: it goes to the top window, whichever page's handle is used. */
   keyback(): void;
   isVisible(target: string | Element): boolean;
@@ -133,6 +149,8 @@ export function createHandle(core: HostCore, page: LoadedPage, settle: () => Pro
     if (!isShown(element)) throw new Error(`${describe}: ${what} is not visible, it cannot be tapped`);
     const view = document.defaultView as unknown as typeof globalThis;
     element.dispatchEvent(new view.MouseEvent('click', { bubbles: true, cancelable: true }));
+    // a handler that threw fails the tap itself, not some later step of the test
+    if (page.uncaught.length > 0) throw page.uncaught.shift();
   };
 
   return {
@@ -168,6 +186,8 @@ export function createHandle(core: HostCore, page: LoadedPage, settle: () => Pro
     },
     pull: () => core.pull(page.viewId),
     scrollToBottom: () => core.scrollToBottom(page.viewId),
+    scroll: (distance) => core.scrolled(page.viewId, distance),
+    header: () => core.refreshHeader(page.viewId),
     keyback: () => core.keyback(),
     isVisible: (target) => {
       const element = typeof target === 'string' ? root.querySelector(target) : target;
