@@ -1,0 +1,9 @@
+import { endpoint, FAILURE, SUCCESS, status } from '../endpoint.ts';
+
+/** `path` 0 one unit more, 1 one unit less (the last unit takes the line away), 2 empty the cart. */
+export default endpoint('goods/varycar.php', (form, { stores }) => {
+  const userid = form.id('userid');
+  const path = form.id('path');
+  if (userid === null || path === null) return status(FAILURE);
+  return status(stores.cart.vary(userid, form.id('goodsid'), path) === 'done' ? SUCCESS : FAILURE);
+});

@@ -1,0 +1,47 @@
+import { resolve } from 'node:path';
+
+/** Everything the development service reads from its environment. */
+export interface Settings {
+  port: number;
+  /** Database and pictures; made on first start. */
+  dataDir: string;
+  /** Scheme and host of the service as the app reaches it, without a trailing "/". */
+  serviceHost: string;
+  /** The built app (`widget/`) and device page (`device/`). */
+  distDir: string;
+  /** The position and address the browser host reports when the browser has none. */
+  deviceLon: number;
+  deviceLat: number;
+  deviceDistrict: string;
+  deviceStreet: string;
+  deviceStreetNumber: string;
+  /** Password of the seeded demo accounts; only its hash is stored. */
+  demoPassword: string;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+function numberOr(text: string | undefined, fallback: number): number {
+  const value = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+function textOr(text: string | undefined, fallback: string): string {
+  return text === undefined || text === '' ? fallback : text;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Math.trunc(numberOr(env.PORT, 8080));
+  return {
+    port,
+    dataDir: resolve(textOr(env.DATA_DIR, './data')),
+    serviceHost: textOr(env.SERVICE_HOST, `http://localhost:${port}`).replace(/\/+$/, ''),
+    distDir: resolve(repoRoot, 'dist'),
+    deviceLon: numberOr(env.DEVICE_LON, 113.23),
+    deviceLat: numberOr(env.DEVICE_LAT, 23.16),
+    deviceDistrict: textOr(env.DEVICE_DISTRICT, '荔湾区'),
+    deviceStreet: textOr(env.DEVICE_STREET, '中山八路'),
+    deviceStreetNumber: textOr(env.DEVICE_STREET_NUMBER, '10号'),
+    demoPassword: textOr(env.DEMO_PASSWORD, '123456'),
+  };
+}

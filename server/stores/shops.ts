@@ -1,0 +1,187 @@
+import type { Db } from '../db.ts';
+import { moneyText } from '../money.ts';
+
+// Shops, their classifications and goods, and the adverts of the home screen.
+
+/** Shops farther than this from the device are not "nearby". */
+export const NEARBY_KM = 50;
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+interface ShopRow {
+  shopid: number;
+  name: string;
+  longitude: number;
+  latitude: number;
+  address: string;
+  phone: string;
+  images: string;
+  summary: string;
+}
+
+interface GoodsRow {
+  goodsid: number;
+  shopid: number;
+  classid: number;
+  title: string;
+  leimu: string;
+  summary: string;
+  content: string;
+  price: string;
+  yuanjia: string;
+  xiaoliang: number;
+  zan: number;
+  images: string | null;
+}
+
+export interface GoodsReply {
+  goodsid: string;
+  shopid: string;
+  images: string;
+  title: string;
+  leimu: string;
+  summary: string;
+  price: string;
+  yuanjia: string;
+  xiaoliang: string;
+  zan: string;
+}
+
+function goodsReply(row: GoodsRow): GoodsReply {
+  return {
+    goodsid: String(row.goodsid),
+    shopid: String(row.shopid),
+    images: row.images ?? '',
+    title: row.title,
+    leimu: row.leimu,
+    summary: row.summary,
+    price: moneyText(row.price),
+    yuanjia: moneyText(row.yuanjia),
+    xiaoliang: String(row.xiaoliang),
+    zan: String(row.zan),
+  };
+}
+
+// The goods' first picture is its list picture.
+const GOODS_COLUMNS = `g.goodsid, g.shopid, g.classid, g.title, g.leimu, g.summary, g.content, g.price, g.yuanjia,
+  g.xiaoliang, g.zan,
+  (SELECT path FROM goods_images i WHERE i.goodsid = g.goodsid ORDER BY position LIMIT 1) AS images`;
+
+export function shopStore(db: Db) {
+  const allShops = db.prepare<[], ShopRow>('SELECT * FROM shops ORDER BY shopid');
+  const oneShop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE shopid = ?');
+  const classes = db.prepare<[], { classid: number; title: string; images: string }>(
+    'SELECT classid, title, images FROM classifications ORDER BY sort, classid',
+  );
+  const goodsPage = db.prepare<[number, number, number], GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.shopid = ? ORDER BY g.sort, g.goodsid LIMIT ? OFFSET ?`,
+  );
+  const goodsOfShop = db.prepare<[number], GoodsRow & { category: string }>(
+    `SELECT ${GOODS_COLUMNS}, c.title AS category FROM goods g JOIN classifications c ON c.classid = g.classid
+     WHERE g.shopid = ? ORDER BY c.sort, c.classid, g.sort, g.goodsid`,
+  );
+  const oneGoods = db.prepare<[number], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goodsid = ?`);
+  const goodsPictures = db
+    .prepare<[number], string>('SELECT path FROM goods_images WHERE goodsid = ? ORDER BY position')
+    .pluck();
+  // Reviews are per order; a goods' reviews are those of the orders that held it.
+  const goodsReviews = db.prepare<[number], { total: number; good: number }>(
+    `SELECT count(*) AS total, coalesce(sum(r.rating >= 4), 0) AS good FROM reviews r
+     WHERE r.ordersid IN (SELECT ordersid FROM order_lines WHERE goodsid = ?)`,
+  );
+  const adverts = db.prepare<[], { adid: number; images: string }>(
+    'SELECT adid, images FROM adverts ORDER BY sort, adid',
+  );
+  const advert = db.prepare<[number], { adid: number; content: string }>(
+    'SELECT adid, content FROM adverts WHERE adid = ?',
+  );
+  const countView = db.prepare<[number]>('UPDATE adverts SET clicks = clicks + 1 WHERE adid = ?');
+
+  return {
+    /** Shops within NEARBY_KM of the position, nearest first, with `distance` in km. */
+    nearest(lon: number, lat: number) {
+      return allShops
+        .all()
+        .map((shop) => ({ shop, km: distanceKm(lon, lat, shop.longitude, shop.latitude) }))
+        .filter(({ km }) => km <= NEARBY_KM)
+        .sort((a, b) => a.km - b.km || a.shop.shopid - b.shop.shopid)
+        .map(({ shop, km }) => ({
+          shopid: String(shop.shopid),
+          name: shop.name,
+          distance: km.toFixed(2),
+          address: shop.address,
+          phone: shop.phone,
+          images: shop.images,
+          longitude: String(shop.longitude),
+          latitude: String(shop.latitude),
+        }));
+    },
+
+    shop(shopid: number): ShopRow | undefined {
+      return oneShop.get(shopid);
+    },
+
+    categories() {
+      return classes.all().map((c) => ({ classid: String(c.classid), title: c.title, images: c.images }));
+    },
+
+    goodsPage(shopid: number, page: number, pagesize: number): GoodsReply[] {
+      return goodsPage.all(shopid, pagesize, page * pagesize).map(goodsReply);
+    },
+
+    /** The shop's goods in one group per classification that has any, in classification order. */
+    goodsGroups(shopid: number) {
+      const groups: Array<{ classid: string; category: string; data: GoodsReply[] }> = [];
+      for (const row of goodsOfShop.all(shopid)) {
+        const classid = String(row.classid);
+        let group = groups.at(-1);
+        if (group?.classid !== classid) {
+          group = { classid, category: row.category, data: [] };
+          groups.push(group);
+        }
+        group.data.push(goodsReply(row));
+      }
+      return groups;
+    },
+
+    goodsDetails(goodsid: number) {
+      const row = oneGoods.get(goodsid);
+      if (!row) return [];
+      const reviews = goodsReviews.get(goodsid) ?? { total: 0, good: 0 };
+      return [
+        {
+          ...goodsReply(row),
+          content: row.content,
+          images: goodsPictures.all(goodsid),
+          pingjiashu: String(reviews.total),
+          reply: String(reviews.total),
+          xrate: reviews.total === 0 ? '0' : String(Math.round((reviews.good * 100) / reviews.total)),
+        },
+      ];
+    },
+
+    adverts() {
+      return adverts.all().map((a) => ({ adid: String(a.adid), images: a.images }));
+    },
+
+    /** The advert's body; `{{base}}` in it stands for the service base, which only the running service knows. */
+    advert(adid: number, base: string) {
+      const row = advert.get(adid);
+      return row ? [{ adid: String(row.adid), content: row.content.replaceAll('{{base}}', base) }] : [];
+    },
+
+    countView(adid: number): boolean {
+      return countView.run(adid).changes === 1;
+    },
+  };
+}
+
+export type ShopStore = ReturnType<typeof shopStore>;
