@@ -1,0 +1,53 @@
+// Settings of the device page, read from /host-config.json (written by the development service):
+// the position the map stand-in reports when the browser has none, and the system type.
+
+import type { SystemType } from '../../app/shell/index';
+
+export interface Position {
+  lon: number;
+  lat: number;
+}
+
+export interface HostConfig {
+  device: Position;
+  systemType: SystemType;
+}
+
+export const defaultConfig: HostConfig = {
+  device: { lon: 113.23, lat: 23.16 },
+  systemType: 'android',
+};
+
+const systemTypes: readonly SystemType[] = ['android', 'ios', 'web'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+/** Takes what is usable of a settings document; anything missing or malformed keeps its default. */
+export function mergeConfig(raw: unknown): HostConfig {
+  const config: HostConfig = { device: { ...defaultConfig.device }, systemType: defaultConfig.systemType };
+  if (!isRecord(raw)) return config;
+  if (isRecord(raw.device)) {
+    const lon = coordinate(raw.device.lon, 180);
+    const lat = coordinate(raw.device.lat, 90);
+    // a position is a pair: half of one is not taken
+    if (lon !== undefined && lat !== undefined) config.device = { lon, lat };
+  }
+  if (systemTypes.includes(raw.systemType as SystemType)) config.systemType = raw.systemType as SystemType;
+  return config;
+}
+
+export async function loadConfig(fetcher: typeof fetch): Promise<HostConfig> {
+  try {
+    const reply = await fetcher('/host-config.json', { cache: 'no-store' });
+    return mergeConfig(reply.ok ? await reply.json() : undefined);
+  } catch {
+    return mergeConfig(undefined);
+  }
+}

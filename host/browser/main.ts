@@ -1,0 +1,80 @@
+// The device page: loads its settings, builds the phone, connects the host core to the screen
+// and opens the root window. Pages reach it through `window.__shellHost`.
+
+import type { ShellHostBridge } from '../../app/shell/boot';
+import { createHostCore, type HostCore } from '../core/index';
+import { loadConfig } from './config';
+import { createDevice, screenSize } from './device';
+import { createDialogs } from './dialogs';
+import { createFileArea } from './files';
+import { installGestures, scrollBarStyle } from './gestures';
+import { createBrowserPlatform } from './platform';
+import { createDeliveryQueue } from './queue';
+import { clearStores } from './stores';
+import { createViews, type PageView } from './views';
+
+async function main(win: Window): Promise<void> {
+  const url = new URL(win.location.href);
+  if (url.searchParams.get('reset') === '1') {
+    clearStores(win.localStorage);
+    // a later reload of the page keeps what the app stores from now on
+    url.searchParams.delete('reset');
+    win.history.replaceState(null, '', url);
+  }
+  const config = await loadConfig(win.fetch.bind(win));
+  const size = screenSize(win.innerWidth, win.innerHeight);
+
+  let core: HostCore | undefined;
+  const getCore = () => core!;
+  let dialogs: ReturnType<typeof createDialogs> | undefined;
+  const back = () => {
+    if (!dialogs?.back()) core?.keyback();
+  };
+  const device = createDevice(win, size, back);
+  dialogs = createDialogs(device.overlay);
+
+  const install = (view: PageView, page: Window) => {
+    const { viewId, winName, groupName } = view.info;
+    scrollBarStyle(page.document, view.info.vScrollBarEnabled);
+    installGestures(page, {
+      back,
+      scrolled: (distance) => getCore().scrolled(viewId, distance),
+      canPull: () => !!view.header?.canPull(),
+      pull: (distance) => view.header?.drag(distance),
+      release: () => {
+        if (view.header?.release()) getCore().pull(viewId);
+      },
+      canSwipe: () =>
+        !!groupName &&
+        !!getCore()
+          .groups(winName)
+          .find((g) => g.name === groupName)?.scrollEnabled,
+      swipe(step) {
+        const group = getCore()
+          .groups(winName)
+          .find((g) => g.name === groupName);
+        if (group) getCore().swipeGroup(winName, groupName, group.index + step);
+      },
+    });
+  };
+
+  const queue = createDeliveryQueue(
+    () => views.loading(),
+    (err) => console.error(err),
+  );
+  const views = createViews({
+    screen: device.views,
+    appBase: '/widget/',
+    core: getCore,
+    install,
+    settled: () => queue.resume(),
+  });
+  const files = createFileArea();
+  core = createHostCore(createBrowserPlatform({ win, config, size, views, dialogs, queue, files }));
+
+  const bridge: ShellHostBridge = { connect: (page, start) => views.connect(page, start) };
+  win.__shellHost = bridge;
+  core.start();
+}
+
+void main(window);

@@ -1,0 +1,34 @@
+// Page storage and preferences of the device page, kept in localStorage so that they survive a
+// reload, each under its own key prefix.
+
+import type { StoreBackend } from '../core/index';
+
+export const storagePrefix = 'tavoro.storage.';
+export const prefsPrefix = 'tavoro.prefs.';
+
+export function localStore(storage: Storage, prefix: string): StoreBackend {
+  return {
+    load() {
+      const entries: Record<string, string> = {};
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) entries[key.slice(prefix.length)] = storage.getItem(key) ?? '';
+      }
+      return entries;
+    },
+    save(key, text) {
+      if (text === undefined) storage.removeItem(prefix + key);
+      else storage.setItem(prefix + key, text);
+    },
+  };
+}
+
+/** Removes both stores (the device page's `?reset=1`). */
+export function clearStores(storage: Storage): void {
+  const doomed: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(storagePrefix) || key?.startsWith(prefsPrefix)) doomed.push(key);
+  }
+  for (const key of doomed) storage.removeItem(key);
+}
