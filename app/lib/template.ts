@@ -1,4 +1,4 @@
-import { Eta } from 'eta';
+import { Eta } from 'eta/core';
 
 // Item templates given as text: `<%= it.title %>` escapes, `<% it.forEach(...) %>` loops.
 // Raw output (`<%~ %>`) is never used with service data.
