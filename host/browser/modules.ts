@@ -15,7 +15,7 @@ export function createBMap(config: HostConfig, geolocation: Geolocation | undefi
   const fallback = (): LocationResult => ({ status: true, ...config.device });
   return {
     getLocation(_options, callback) {
-      const ticket = ++watch;
+      const ticket = watch;
       let answered = false;
       const answer = (ret: LocationResult) => {
         clearTimeout(timer);
