@@ -1,5 +1,6 @@
 // Settings of the device page, read from /host-config.json (written by the development service):
-// the position the map stand-in reports when the browser has none, and the system type.
+// the position the map stand-in reports when the browser has none, the address it gives for a
+// position, and the system type.
 
 import type { SystemType } from '../../app/shell/index';
 
@@ -8,13 +9,23 @@ export interface Position {
   lat: number;
 }
 
+export interface Address {
+  city: string;
+  district: string;
+  streetName: string;
+  streetNumber: string;
+}
+
 export interface HostConfig {
   device: Position;
+  /** what the map stand-in answers for the address of any position */
+  address: Address;
   systemType: SystemType;
 }
 
 export const defaultConfig: HostConfig = {
   device: { lon: 113.23, lat: 23.16 },
+  address: { city: '广州市', district: '荔湾区', streetName: '', streetNumber: '' },
   systemType: 'android',
 };
 
@@ -31,8 +42,22 @@ function coordinate(value: unknown, limit: number): number | undefined {
 
 /** Takes what is usable of a settings document; anything missing or malformed keeps its default. */
 export function mergeConfig(raw: unknown): HostConfig {
-  const config: HostConfig = { device: { ...defaultConfig.device }, systemType: defaultConfig.systemType };
+  const config: HostConfig = {
+    device: { ...defaultConfig.device },
+    address: { ...defaultConfig.address },
+    systemType: defaultConfig.systemType,
+  };
   if (!isRecord(raw)) return config;
+  const address = raw.fallbackAddress;
+  if (isRecord(address) && typeof address.city === 'string' && address.city.trim() !== '') {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    config.address = {
+      city: address.city,
+      district: text(address.district),
+      streetName: text(address.streetName),
+      streetNumber: text(address.streetNumber),
+    };
+  }
   if (isRecord(raw.device)) {
     const lon = coordinate(raw.device.lon, 180);
     const lat = coordinate(raw.device.lat, 90);

@@ -13,6 +13,13 @@ import { createDeliveryQueue } from './queue';
 import { clearStores } from './stores';
 import { createViews, type PageView } from './views';
 
+declare global {
+  interface Window {
+    /** The device page's host core, for the browser tests and the developer's console. */
+    __hostCore?: HostCore;
+  }
+}
+
 async function main(win: Window): Promise<void> {
   const url = new URL(win.location.href);
   if (url.searchParams.get('reset') === '1') {
@@ -74,6 +81,7 @@ async function main(win: Window): Promise<void> {
 
   const bridge: ShellHostBridge = { connect: (page, start) => views.connect(page, start) };
   win.__shellHost = bridge;
+  win.__hostCore = core;
   core.start();
 }
 

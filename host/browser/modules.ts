@@ -7,9 +7,6 @@ import type { HostConfig } from './config';
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
 
-/** There is no map web service on a development machine: every position gets this address. */
-const deviceAddress = { city: '广州市', district: '荔湾区', streetName: '', streetNumber: '' };
-
 export function createBMap(config: HostConfig, geolocation: Geolocation | undefined): BMapModule {
   let watch = 0; // bumped by stopLocation: an answer of a stopped request is dropped
   const fallback = (): LocationResult => ({ status: true, ...config.device });
@@ -35,10 +32,12 @@ export function createBMap(config: HostConfig, geolocation: Geolocation | undefi
       watch++;
     },
     getNameFromCoords(_options, callback) {
+      // there is no map web service on a development machine: every position has the configured address
+      const { address } = config;
       const ret: AddressResult = {
         status: true,
-        ...deviceAddress,
-        address: `${deviceAddress.city}${deviceAddress.district}`,
+        ...address,
+        address: `${address.city}${address.district}${address.streetName}${address.streetNumber}`,
       };
       setTimeout(() => callback(ret), 0);
     },

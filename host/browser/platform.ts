@@ -22,6 +22,8 @@ export interface PlatformParts {
   files: FileArea;
 }
 
+const texts = { cancel: '取消', call: '呼叫' };
+
 const cellular: Record<string, ConnectionType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g' };
 
 /** The connection as the browser knows it: offline is 'none', a cellular link names its generation. */
@@ -74,9 +76,19 @@ export function createBrowserPlatform(parts: PlatformParts): Platform {
     call(options) {
       const address = telAddress(options.number);
       if (!address) return;
-      const link = win.document.createElement('a');
-      link.href = address;
-      link.click();
+      const dial = () => {
+        const link = win.document.createElement('a');
+        link.href = address;
+        link.click();
+      };
+      if (options.type !== 'tel_prompt') {
+        dial();
+        return;
+      }
+      // as a phone does: the number first, the call only when the user agrees
+      dialogs.confirm({ msg: address.slice('tel:'.length), buttons: [texts.cancel, texts.call] }, (ret) => {
+        if (ret.buttonIndex === 2) dial();
+      });
     },
     module: (name) => moduleFor(name),
 
