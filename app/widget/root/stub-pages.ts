@@ -8,11 +8,22 @@ import { dirname, join, resolve } from 'node:path';
 
 const widgetDir = resolve('app/widget');
 
+/** The tab pages of the root screen, in tab order. */
+export const TAB_PAGES = ['html/frame0', 'html/sheng_huo_quan/frames0', 'html/frame2', 'html/frame3'];
+/** The rider lists of the rider frame group, in list order. */
+export const RIDER_PAGES = ['html/pei_song/0', 'html/pei_song/1', 'html/pei_song/2', 'html/pei_song/3'];
+/** The window hosts. */
+export const HOST_PAGES = ['html/GM_win', 'html/GM_win2'];
+
 const STUB_HTML = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /></head><body></body></html>\n';
 
+/** The storage key under which a stand-in notes its page parameters. */
+export const stubKey = (pagePath: string) => `stub:${pagePath}`;
+
 function stubModule(pagePath: string): string {
-  return `export function ready({ api }) {
-  api.setStorage(${JSON.stringify(`stub:${pagePath}`)}, api.pageParam);
+  return `export function ready({ api, root }) {
+  root.textContent = ${JSON.stringify(pagePath)};
+  api.setStorage(${JSON.stringify(stubKey(pagePath))}, api.pageParam);
   api.expose('open_car', () => api.setStorage('stub:open_car', api.frameName));
   api.expose('close_me', () => api.closeFrame());
 }

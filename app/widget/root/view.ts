@@ -47,7 +47,8 @@ export function badgeText(count: number): string {
 
 function badge(count: number): TemplateResult {
   const shown = badgeText(count);
-  return html`<span class=${classMap({ badge: true, wide: shown === '99+' })} ?hidden=${shown === ''}>${shown}</span>`;
+  const classes = classMap({ badge: true, wide: shown === '99+' });
+  return html`<span id="add_car_num" class=${classes} ?hidden=${shown === ''}>${shown}</span>`;
 }
 
 export function headerRows(state: RootState, on: RootHandlers): TemplateResult {
