@@ -4,9 +4,10 @@ import { shortToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
 import { type CartPanel, createCartPanel } from '../../../script/cart';
+import { MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../../script/navigation';
 import { render_html } from '../../../script/paging';
 import { params } from '../../../script/params';
-import { firstRow, rows, statusIs, text } from '../../../script/replies';
+import { firstRow, recordStatusIs, rows, text } from '../../../script/replies';
 import type { Json, PageContext, Shell } from '../../../shell';
 import { followHeaders, followRail, type HeaderFollowing } from './menu/headers';
 import { orderLines } from './menu/order';
@@ -15,10 +16,6 @@ import { GROUPS_TEMPLATE, groupsOf, type MenuGoods, railView, TEXTS } from './me
 // The shop menu: the classification rail, the goods groups under sticky headers, and the menu
 // cart panel. Content frame `cai-pin` of window `GM_winpin` on the window host.
 
-/** Exposed by the window host: installs the menu's back key (send `add_car_num`, close). */
-export const MENU_BACK_COMMAND = 'listen_menu_back';
-/** Exposed by the window host: shows a page as the frame `course` over the window. */
-export const OPEN_FRAME_COMMAND = 'open_frame';
 export const MENU_WINDOW = 'GM_winpin';
 /** relative to the host's folder html/ */
 export const DETAILS_PAGE = 'frame0/course/course-details.html';
@@ -115,7 +112,8 @@ function orderAgain(ordersid: string | number): void {
     if (!order) return;
     const values = { ordersid, userid, shopid: text(order.shopid) };
     post(api, `${phpurl}goods/adddingagain.php`, { values }, (added) => {
-      if (statusIs(added, 'code', ORDER_ID_MISSING)) shortToast(api, TEXTS.orderMissing);
+      // this reply is a single record, not a list
+      if (recordStatusIs(added, 'code', ORDER_ID_MISSING)) shortToast(api, TEXTS.orderMissing);
     });
     const { lines, count, total } = orderLines(order);
     panel.showOrder(lines, count, total);
