@@ -271,11 +271,17 @@ describe('closing back to a window', () => {
     for (const name of ['a', 'b', 'c']) h.root.openWin({ name, url: 'html/a' });
     h.shell('b').openFrame({ name: 'content', url: 'f0', rect });
     const top = h.core.window('c')!.viewId;
+    const b = h.core.window('b')!.viewId;
+    const frame = h.core.findView('b', 'content');
     const animation: Animation = { type: 'push', subType: 'from_left' };
     h.shell('c').closeToWin({ name: 'a', animation });
     expect(names(h.core)).toEqual(['root', 'a']);
-    expect(h.destroyed.filter((d) => d.animation)).toEqual([{ viewId: top, animation }]);
-    expect(h.destroyed).toHaveLength(3); // c, b and b's frame
+    // the windows under the top one go at once; a frame goes with its window
+    expect(h.destroyed).toEqual([
+      { viewId: top, animation },
+      { viewId: frame },
+      { viewId: b, animation: { type: 'none' } },
+    ]);
   });
 
   it('to a window that is not open closes nothing and says so; to the top window closes nothing', () => {
@@ -370,7 +376,7 @@ describe('windows', () => {
     h.root.openWin({ name: 'a', url: 'html/a', pageParam: { n: 3 }, reload: true });
     expect(h.core.window('a')!.viewId).not.toBe(first);
     expect(h.core.window('a')!.pageParam).toEqual({ n: 3 });
-    expect(h.destroyed.map((d) => d.viewId)).toEqual([first]);
+    expect(h.destroyed).toEqual([{ viewId: first, animation: { type: 'none' } }]);
   });
 
   it('on a page that does not exist open nothing and report it to the host', () => {

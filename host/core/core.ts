@@ -41,6 +41,8 @@ export class OpenError extends Error {
   }
 }
 
+const noAnimation: Animation = { type: 'none' };
+
 export class Core {
   readonly registry = new Registry();
   readonly storage: JsonStore;
@@ -104,7 +106,8 @@ export class Core {
       this.orderChanged();
       return existing.page;
     }
-    if (existing) this.removeWin(existing, undefined);
+    // the old page gives way to the new one at once; only the new one arrives animated
+    if (existing) this.removeWin(existing, noAnimation);
     const page = this.registry.newSlot({
       kind: 'window',
       winName: options.name,
@@ -156,8 +159,9 @@ export class Core {
       return;
     }
     const above = this.registry.windows.slice(this.registry.windows.indexOf(win) + 1).reverse();
+    // only the top window is seen leaving; those under it go at once (no animation is the default one)
     above.forEach((w, i) => {
-      this.removeWin(w, i === 0 ? options.animation : undefined);
+      this.removeWin(w, i === 0 ? options.animation : noAnimation);
     });
     if (above.length > 0) this.orderChanged();
   }
