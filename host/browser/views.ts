@@ -162,7 +162,8 @@ export function createViews(options: ViewsOptions): Views {
     layer.el.append(box);
     views.set(info.viewId, view);
     pending.add(info.viewId);
-    if (info.kind === 'frame' && !info.hidden) void play(box, animation, 'in');
+    // a frame arrives animated only when asked: tab frames and content frames are simply there
+    if (info.kind === 'frame' && !info.hidden && animation) void play(box, animation, 'in');
 
     void exists(info.pagePath).then((found) => {
       if (found || view.closed || view.connected) return;
