@@ -1,0 +1,245 @@
+// The device page's own behaviours, which only a browser shows: a missing page's error in its
+// place, Escape and the on-screen control as the back key, pull-to-refresh by mouse drag, and
+// animated openings and closings that end in the right state.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Animation, PageParam } from '../app/shell/index';
+import { launchBrowser, pageFrame, type Service, startService } from './support.ts';
+
+let service: Service;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** The device page with fresh stores, its root window loaded. */
+async function device(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 113.23, latitude: 23.16 });
+  const page = await context.newPage();
+  await page.goto(`${service.url}?reset=1`);
+  await page.waitForFunction(() => window.__hostCore?.windows().length === 1);
+  await pageFrame(page, 'index');
+  return page;
+}
+
+interface Opening {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+  animation?: Animation;
+}
+
+const openWindow = (page: Page, o: Opening) => page.evaluate((o) => window.__hostCore!.openWindow(o), o);
+const windowNames = (page: Page) => page.evaluate(() => window.__hostCore!.windows().map((w) => w.name));
+const layer = (page: Page, winName: string) => page.locator(`.window[data-win="${winName}"]`);
+
+/** A window host with a title bar and no content frame. */
+const plainWindow = (name: string, title: string): Opening => ({
+  name,
+  url: 'html/GM_win',
+  pageParam: { title, url: false, name: false },
+  animation: { type: 'none' },
+});
+
+describe('a page that does not exist', () => {
+  it('shows its error in the place of the window, and of a frame inside a window that does exist', async () => {
+    const page = await device();
+    await openWindow(page, { name: 'lost', url: 'html/no-such-window', animation: { type: 'none' } });
+    const windowError = layer(page, 'lost').getByRole('alert');
+    await expect.poll(() => windowError.textContent()).toBe('页面不存在: html/no-such-window');
+    expect(await windowError.isVisible()).toBe(true);
+
+    await openWindow(page, {
+      ...plainWindow('host', '商家'),
+      pageParam: { title: '商家', url: 'no-such/frame.html', name: 'content' },
+    });
+    const frameError = layer(page, 'host').locator('.view[data-frame="content"]').getByRole('alert');
+    await expect.poll(() => frameError.textContent()).toBe('页面不存在: html/no-such/frame');
+    const host = await pageFrame(page, 'html/GM_win');
+    await host.getByRole('heading', { name: '商家' }).waitFor();
+    // a frame opened without an animation is in its place at once
+    const frameBox = await layer(page, 'host').locator('.view[data-frame="content"]').boundingBox();
+    const screenBox = await page.locator('.screen').boundingBox();
+    expect(frameBox?.x).toBe(screenBox?.x);
+    await page.screenshot({ path: 'test-results/host-missing-frame.png' });
+    expect(await windowNames(page)).toEqual(['root', 'lost', 'host']);
+  });
+});
+
+describe('the back key', () => {
+  it('is Escape inside a page and on the device page, and the control under the screen; the root stays', async () => {
+    const page = await device();
+    for (const [name, title] of [
+      ['first', '第一'],
+      ['second', '第二'],
+      ['third', '第三'],
+    ]) {
+      await openWindow(page, plainWindow(name, title));
+    }
+    // focus inside the top page: the key reaches that page's document first
+    const top = layer(page, 'third').locator('iframe').contentFrame();
+    await top.getByRole('heading', { name: '第三' }).waitFor();
+    await top.locator('.title-bar').click({ position: { x: 250, y: 40 } });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'first', 'second']);
+
+    await page.locator('body').click({ position: { x: 5, y: 5 } }); // the device page itself
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'first']);
+
+    await page.getByRole('button', { name: '返回', exact: true }).last().click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await windowNames(page)).toEqual(['root']);
+  });
+
+  it('cancels an open action sheet before it reaches a window', async () => {
+    const page = await device();
+    await openWindow(page, plainWindow('first', '第一'));
+    const answer = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const core = window.__hostCore!;
+          const api = core.shellFor(core.window('first')!.viewId);
+          api.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '从相册选择'] }, (ret) => resolve(ret.buttonIndex));
+        }),
+    );
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe(3);
+    expect(await page.getByRole('button', { name: '拍照' }).count()).toBe(0);
+    expect(await windowNames(page)).toEqual(['root', 'first']);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('follows a mouse drag down from the top, says when letting go refreshes, and reloads the page', async () => {
+    const page = await device();
+    const home = await pageFrame(page, 'html/frame0');
+    await home.locator('[data-goodsid]').first().waitFor();
+    const viewId = await page.evaluate(() => window.__hostCore!.findView('root', 'frame0')!);
+    await page.waitForFunction((id) => !!window.__hostCore!.refreshHeader(id), viewId);
+    const goodsRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('goods/shopgoods.php')) goodsRequests.push(r.postData() ?? '');
+    });
+
+    const box = (await page.locator('.view[data-frame="frame0"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 200; // below the advert carousel, which takes its own drags
+    const header = page.locator('.view[data-frame="frame0"] .refresh');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 60, { steps: 6 });
+    expect(await header.getAttribute('data-phase')).toBe('down');
+    await page.mouse.move(x, y + 260, { steps: 10 });
+    expect(await header.getAttribute('data-phase')).toBe('up');
+    expect(await header.isVisible()).toBe(true);
+    await page.mouse.up();
+
+    await expect.poll(() => goodsRequests.length).toBeGreaterThan(0);
+    expect(goodsRequests[0]).toContain('page=0');
+    await page.waitForFunction((id) => (window.__hostCore!.refreshHeader(id)?.lastRefresh ?? 0) > 0, viewId);
+    await expect.poll(() => header.getAttribute('data-phase')).toBe('down');
+    // the drag was the host's: the goods row under the mouse opened nothing
+    expect(await windowNames(page)).toEqual(['root']);
+  });
+
+  it('does not start from a short drag', async () => {
+    const page = await device();
+    const home = await pageFrame(page, 'html/frame0');
+    await home.locator('[data-goodsid]').first().waitFor();
+    const viewId = await page.evaluate(() => window.__hostCore!.findView('root', 'frame0')!);
+    const box = (await page.locator('.view[data-frame="frame0"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 280, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate((id) => window.__hostCore!.refreshHeader(id), viewId)).toMatchObject({
+      loading: false,
+      lastRefresh: 0,
+    });
+  });
+});
+
+describe('animated windows', () => {
+  /** Where the window's layer is and whether it still moves. */
+  const state = (page: Page, winName: string) =>
+    page.evaluate((winName) => {
+      const el = document.querySelector<HTMLElement>(`.window[data-win="${winName}"]`);
+      const screen = document.querySelector('.screen')!.getBoundingClientRect();
+      if (!el) return undefined;
+      return {
+        left: Math.round(el.getBoundingClientRect().left - screen.left),
+        moving: el.getAnimations().length > 0,
+      };
+    }, winName);
+  /** Which window the user's tap at the middle of the screen reaches. */
+  const hitWindow = (page: Page) =>
+    page.evaluate(() => {
+      const screen = document.querySelector('.screen')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(screen.left + screen.width / 2, screen.top + screen.height / 2);
+      return hit?.closest<HTMLElement>('.window')?.dataset.win;
+    });
+
+  it('slides a window in from the right to its place, and out again uncovering the window below', async () => {
+    const page = await device();
+    const animation: Animation = { type: 'push', subType: 'from_right', duration: 800 };
+    await openWindow(page, { ...plainWindow('slide', '滑入'), animation });
+    await page.waitForTimeout(150);
+    const arriving = await state(page, 'slide');
+    expect(arriving?.moving).toBe(true);
+    expect(arriving?.left).toBeGreaterThan(40);
+    await page.waitForFunction(() => document.querySelector('.window[data-win="slide"]')?.getAnimations().length === 0);
+    expect(await state(page, 'slide')).toEqual({ left: 0, moving: false });
+    expect(await state(page, 'root')).toEqual({ left: 0, moving: false });
+    expect(await hitWindow(page)).toBe('slide');
+
+    await page.evaluate((animation) => {
+      const core = window.__hostCore!;
+      core.shellFor(core.window('root')!.viewId).closeWin({ name: 'slide', animation });
+    }, animation);
+    expect(await windowNames(page)).toEqual(['root']);
+    await page.waitForTimeout(150);
+    const leaving = await state(page, 'slide');
+    expect(leaving?.moving).toBe(true);
+    expect(await hitWindow(page)).toBe('root'); // a leaving window takes no taps
+    await expect.poll(() => state(page, 'slide')).toBeUndefined();
+    expect(await state(page, 'root')).toEqual({ left: 0, moving: false });
+    expect(await hitWindow(page)).toBe('root');
+  });
+
+  it('closing back to root animates only the top window and leaves root alone in place', async () => {
+    const page = await device();
+    await openWindow(page, plainWindow('a', '甲'));
+    await openWindow(page, plainWindow('b', '乙'));
+    await page.evaluate(() => {
+      const core = window.__hostCore!;
+      core.shellFor(core.window('b')!.viewId).closeToWin({ name: 'root', animation: { type: 'fade', duration: 600 } });
+    });
+    await page.waitForTimeout(100);
+    expect(await state(page, 'b')).toMatchObject({ moving: true });
+    expect(await state(page, 'a')).toBeUndefined();
+    await expect.poll(() => state(page, 'b')).toBeUndefined();
+    expect(await windowNames(page)).toEqual(['root']);
+    expect(await hitWindow(page)).toBe('root');
+  });
+});
