@@ -44,7 +44,9 @@ interface Opening {
   animation?: Animation;
 }
 
-const openWindow = (page: Page, o: Opening) => page.evaluate((o) => window.__hostCore!.openWindow(o), o);
+/** Opens a window as the host does; the options travel as JSON text, the way pages hand them on. */
+const openWindow = (page: Page, o: Opening) =>
+  page.evaluate((text) => window.__hostCore!.openWindow(JSON.parse(text)), JSON.stringify(o));
 const windowNames = (page: Page) => page.evaluate(() => window.__hostCore!.windows().map((w) => w.name));
 const layer = (page: Page, winName: string) => page.locator(`.window[data-win="${winName}"]`);
 
