@@ -1,11 +1,14 @@
 // The app on the device page with the development service: the root screen, and the road from the
 // home screen through the cart and the shop menu to checkout.
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, pageFrame, type Service, startService } from './support.ts';
+import { launchBrowser, pageFrame, type Service, startService, viewBox } from './support.ts';
 
 const DEMO_CUSTOMER = '1';
-const HOME = { lon: 113.23, lat: 23.16 };
+const HOME = { longitude: 113.23, latitude: 23.16 };
+const CITY_TOAST = '您当前位置是：广州市';
+const SHOTS = 'test-results';
 
 let service: Service;
 let browser: Browser;
@@ -13,6 +16,7 @@ let browser: Browser;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -20,28 +24,59 @@ afterAll(async () => {
   await service?.stop();
 });
 
+/** A fresh phone at the demo position; storage writes of the device page are kept in `__stored`. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: HOME.lon, latitude: HOME.lat });
+  await context.setGeolocation(HOME);
+  // A record handed to the next screen may be read and emptied there at once: keep every write.
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    const writes: [string, string][] = [];
+    Object.assign(window, { __stored: writes });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      writes.push([key, value]);
+      setItem.call(this, key, value);
+    };
+  });
   return { context, page: await context.newPage() };
 }
 
-/** The device page with the demo customer logged in, as the login screen would leave it. */
-async function loggedIn(page: Page): Promise<void> {
-  await page.goto(`${service.url}?reset=1`);
+/** The device page with the demo customer logged in before the app starts, as a login leaves it. */
+async function openLoggedIn(page: Page): Promise<void> {
+  await page.goto(`${service.url}host-config.json`);
   await page.evaluate((userid) => localStorage.setItem('tavoro.storage.userid', JSON.stringify(userid)), DEMO_CUSTOMER);
   await page.goto(service.url);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/${name}.png` });
+/** The last value the app stored under a page-storage key. */
+async function lastStored(page: Page, key: string): Promise<unknown> {
+  const writes = await page.evaluate(() => (window as unknown as { __stored: [string, string][] }).__stored);
+  const found = writes.filter(([k]) => k === `tavoro.storage.${key}`).at(-1);
+  return found ? JSON.parse(found[1]) : undefined;
 }
 
-/** A goods row's price as shown, e.g. "¥12.5" → 12.5. */
-function priceOf(text: string): number {
-  return Number(text.replace(/[^\d.]/g, ''));
+/** A POST to the service as the app sends it (form fields), its JSON reply. */
+async function ask(endpoint: string, values: Record<string, string | number>): Promise<Record<string, unknown>[]> {
+  const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
+  const reply = await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST', body });
+  return (await reply.json()) as Record<string, unknown>[];
 }
+
+/** The phone screen alone (with its frame), once the pictures in view have loaded. */
+async function shot(page: Page, frames: Frame[], name: string): Promise<void> {
+  for (const frame of frames) {
+    await frame.waitForFunction(() =>
+      [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight),
+    );
+  }
+  await page.locator('#device').screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+// Amounts in cents, so that sums are exact; shown as the app does: shortest decimal text.
+const cents = (price: unknown) => Math.round(Number(price) * 100);
+const yuanText = (c: number) => String(c / 100);
 
 describe('the root screen', () => {
   it('shows the city with its toast, switches tabs and opens a window host with its title', async () => {
@@ -49,31 +84,51 @@ describe('the root screen', () => {
     try {
       await page.goto(`${service.url}?reset=1`);
       const root = await pageFrame(page, 'index');
-      await expect.poll(() => root.locator('body').innerText()).toContain('广州市');
-      await page.getByText('您当前位置是：广州市').waitFor();
-      for (const tab of ['主页', '发现', '订单', '我']) await root.getByText(tab, { exact: true }).waitFor();
+      await expect.poll(() => root.getByRole('button', { name: /广州市/ }).count()).toBe(1);
+      const toast = page.locator('.overlay').getByText(CITY_TOAST, { exact: true });
+      await toast.waitFor();
 
+      const frameOf = (n: number) => viewBox(page, 'root', `frame${n}`);
+      const tab = (label: string) => root.getByRole('button', { name: label, exact: true });
+      const shown = (n: number) => frameOf(n).evaluate((el) => !el.classList.contains('off'));
       const home = await pageFrame(page, 'html/frame0');
       await home.locator('[data-goodsid]').first().waitFor();
-      await root.getByText('订单', { exact: true }).click();
-      await expect
-        .poll(
-          () =>
-            home
-              .locator('body')
-              .isVisible()
-              .catch(() => false),
-          { timeout: 5000 },
-        )
-        .toBe(false);
-      await root.getByText('主页', { exact: true }).click();
-      await expect.poll(() => home.locator('[data-goodsid]').first().isVisible()).toBe(true);
+      // a mark in the home page's window: a reload would lose it
+      await home.evaluate(() => Object.assign(window, { __kept: true }));
 
-      await home.locator('.advert').first().click();
-      const host = await pageFrame(page, 'html/GM_win');
-      await expect.poll(() => host.locator('body').innerText()).toContain('广告');
-      await pageFrame(page, 'html/frame0/ad-details');
-      await shot(page, 'advert');
+      for (const label of ['主页', '发现', '订单', '我']) await tab(label).waitFor();
+      expect(await tab('主页').getAttribute('aria-current')).toBe('page');
+
+      await tab('订单').click();
+      await expect.poll(() => shown(2)).toBe(true);
+      expect(await shown(0)).toBe(false);
+      expect(await tab('订单').getAttribute('aria-current')).toBe('page');
+      expect(await root.getByRole('heading', { name: '订单' }).isVisible()).toBe(true);
+
+      await tab('发现').click();
+      await expect.poll(() => shown(1)).toBe(true);
+      expect(await root.getByRole('heading', { name: '发现' }).isVisible()).toBe(true);
+      expect(await shown(2)).toBe(false);
+
+      // "我" covers the header with its frame
+      await tab('我').click();
+      await expect.poll(() => shown(3)).toBe(true);
+      expect(await frameOf(3).boundingBox()).toMatchObject({ y: (await page.locator('.views').boundingBox())?.y });
+
+      await tab('主页').click();
+      await expect.poll(() => shown(0)).toBe(true);
+      for (const n of [1, 2, 3]) expect(await shown(n)).toBe(false);
+      expect(await home.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(true);
+
+      await home.getByRole('button', { name: '广告1' }).click();
+      const host = await pageFrame(page, 'html/GM_win', { win: 'GM_win' });
+      await host.getByRole('heading', { name: '广告', exact: true }).waitFor();
+      await expect
+        .poll(() => viewBox(page, 'GM_win', 'ad-details').count(), { message: 'the advert content frame' })
+        .toBe(1);
+
+      // the city toast leaves after its five seconds
+      await toast.waitFor({ state: 'detached', timeout: 8000 });
     } finally {
       await context.close();
     }
@@ -84,76 +139,121 @@ describe('shopping', () => {
   it('fills the cart on the home screen and the menu and checks out', async () => {
     const { context, page } = await phone();
     try {
-      await loggedIn(page);
+      await openLoggedIn(page);
       const root = await pageFrame(page, 'index');
       const home = await pageFrame(page, 'html/frame0');
 
-      // the nearest shop with its distance, and its goods
-      await home.locator('.shop-name').waitFor();
-      expect(await home.locator('.shop-distance').innerText()).toMatch(/^\d+(\.\d+)?km$/);
+      // the nearest shop with its distance, and its first goods page
+      const [shop] = await ask('shop/city_shop.php', HOME);
+      const goods = await ask('goods/shopgoods.php', { page: 0, pagesize: 10, shopid: String(shop.shopid) });
+      await expect.poll(() => home.locator('.shop-name').textContent()).toBe(shop.name);
+      expect(await home.locator('.shop-distance').textContent()).toBe(`${shop.distance}km`);
       const rows = home.locator('[data-goodsid]');
-      await rows.nth(1).waitFor();
-      await shot(page, 'home');
+      await expect.poll(() => rows.locator('.title').allTextContents()).toEqual(goods.map((g) => g.title));
+      await page.locator('.overlay').getByText(CITY_TOAST).waitFor({ state: 'detached', timeout: 8000 });
+      await shot(page, [root, home], 'home');
 
-      // two adds through the fly animation: the badge shows 2
+      // two adds through the fly animation: the badge shows 2, the server cart holds both
+      const badge = root.getByRole('button', { name: '购物车' }).locator('.badge');
       for (const n of [0, 1]) {
         await rows.nth(n).getByRole('button', { name: '加入购物车' }).click();
-        await page.waitForTimeout(900);
+        await expect.poll(() => badge.textContent()).toBe(String(n + 1));
       }
-      const badge = root.locator('#add_car_num');
-      await expect.poll(() => badge.innerText()).toBe('2');
+      const [a, b] = goods;
+      const serverCart = async () =>
+        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }))
+          .map((line) => `${line.title}×${line.number}`)
+          .sort();
+      expect(await serverCart()).toEqual([`${a.title}×1`, `${b.title}×1`].sort());
 
       // the cart button opens the home panel; "+" and "-" change the line and the total
       await root.getByRole('button', { name: '购物车' }).click();
       const panel = home.locator('.cart-panel');
-      await panel.getByText('选好了').waitFor();
-      const firstLine = panel.locator('.cart-line').first();
-      const amount = async () => priceOf(await firstLine.locator('.amount').innerText());
-      const total = async () => priceOf(await panel.locator('.cart-total').innerText());
-      const [unit, totalBefore] = [await amount(), await total()];
-      await firstLine.getByRole('button', { name: '加一份' }).click();
-      await expect.poll(() => firstLine.locator('.qty').innerText()).toBe('2');
-      await expect.poll(amount).toBeCloseTo(unit * 2, 6);
-      await expect.poll(total).toBeCloseTo(totalBefore + unit, 6);
-      await firstLine.getByRole('button', { name: '减一份' }).click();
-      await expect.poll(() => firstLine.locator('.qty').innerText()).toBe('1');
-      await expect.poll(total).toBeCloseTo(totalBefore, 6);
-      await shot(page, 'home-cart');
+      await panel.getByRole('button', { name: '选好了' }).waitFor();
+      expect(await linesOf(home)).toEqual([`${a.title}|¥${a.price}|1`, `${b.title}|¥${b.price}|1`]);
+      const total = () => panel.locator('.cart-total').textContent();
+      const sum = cents(a.price) + cents(b.price);
+      expect(await total()).toBe(`总价：${yuanText(sum)}元`);
+      const first = panel.locator('.cart-line').first();
+      await first.getByRole('button', { name: '加一份' }).click();
+      await expect
+        .poll(() => linesOf(home))
+        .toEqual([`${a.title}|¥${yuanText(2 * cents(a.price))}|2`, `${b.title}|¥${b.price}|1`]);
+      expect(await total()).toBe(`总价：${yuanText(sum + cents(a.price))}元`);
+      await expect.poll(() => badge.textContent()).toBe('3');
+      await shot(page, [root, home], 'home-cart');
+      await first.getByRole('button', { name: '减一份' }).click();
+      await expect.poll(() => linesOf(home)).toEqual([`${a.title}|¥${a.price}|1`, `${b.title}|¥${b.price}|1`]);
+      expect(await total()).toBe(`总价：${yuanText(sum)}元`);
+      await expect.poll(() => badge.textContent()).toBe('2');
+      await expect.poll(serverCart).toEqual([`${a.title}×1`, `${b.title}×1`].sort());
       await root.getByRole('button', { name: '购物车' }).click();
+      await expect.poll(() => panel.getByRole('button', { name: '选好了' }).isVisible()).toBe(false);
 
-      // a category opens the shop menu; an add there; back; the home panel shows the same lines
+      // a category opens the shop menu with the cart so far; an add of a third goods there
       await home.locator('.category').first().click();
-      const menu = await pageFrame(page, 'html/frame0/cai-pin');
-      const menuAdd = menu.getByRole('button', { name: '加入购物车' });
-      await menuAdd.nth(2).waitFor();
-      await shot(page, 'menu');
-      await menuAdd.nth(2).click();
-      await page.waitForTimeout(900);
+      const menuHost = await pageFrame(page, 'html/GM_win', { win: 'GM_winpin' });
+      await menuHost.getByRole('heading', { name: String(shop.name) }).waitFor();
+      const menu = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin' });
+      await expect.poll(() => menu.locator('.cart-total').textContent()).toBe(`总价：${yuanText(sum)}元`);
+      const third = menu.locator(`.goods-row:not([data-goodsid="${a.goodsid}"]):not([data-goodsid="${b.goodsid}"])`);
+      await third.first().waitFor();
+      const c = {
+        goodsid: await third.first().getAttribute('data-goodsid'),
+        title: await third.first().locator('.title').textContent(),
+        price: (await third.first().locator('.price').textContent())?.replace('¥', ''),
+      };
+      await shot(page, [root, menuHost, menu], 'menu');
+      await third.first().getByRole('button', { name: '加入购物车' }).click();
+      await expect.poll(() => badge.textContent()).toBe('3');
+      const total3 = sum + cents(c.price);
+      await expect.poll(() => menu.locator('.cart-total').textContent()).toBe(`总价：${yuanText(total3)}元`);
+      await menu.locator('.cart-total').click();
       const menuLines = await linesOf(menu);
-      expect(menuLines.length).toBe(3);
+      expect(menuLines).toEqual([`${a.title}|¥${a.price}|1`, `${b.title}|¥${b.price}|1`, `${c.title}|¥${c.price}|1`]);
+      await shot(page, [root, menuHost, menu], 'menu-cart');
+
+      // the back key closes the menu; the home panel shows the same lines
       await page.keyboard.press('Escape');
-      await expect.poll(() => badge.innerText()).toBe('3');
+      await expect.poll(() => page.locator('.window[data-win="GM_winpin"]').count()).toBe(0);
       await root.getByRole('button', { name: '购物车' }).click();
       await expect.poll(() => linesOf(home)).toEqual(menuLines);
+      expect(await total()).toBe(`总价：${yuanText(total3)}元`);
+      expect(await serverCart()).toEqual([`${a.title}×1`, `${b.title}×1`, `${c.title}×1`].sort());
 
-      // checkout stores the record and opens order submission
-      await panel.getByText('选好了').click();
-      await pageFrame(page, 'html/add/submit_order').catch(() => undefined);
-      const stored = await page.evaluate(() => localStorage.getItem('tavoro.storage.ding_dan'));
-      expect(JSON.parse(stored ?? 'null')).toMatchObject({ num: 3 });
+      // checkout stores the record, empties the cart and opens order submission
+      await panel.getByRole('button', { name: '选好了' }).click();
+      const submit = viewBox(page, 'add/submit_order');
+      await submit.waitFor({ state: 'attached' });
       await expect
-        .poll(() => page.locator('iframe').evaluateAll((frames) => frames.map((f) => f.getAttribute('src'))))
-        .toEqual(expect.arrayContaining([expect.stringContaining('add/submit_order')]));
+        .poll(() => submit.locator('iframe[src$="/widget/html/add/submit_order.html"], .page-error').count())
+        .toBe(1);
+      expect(await lastStored(page, 'ding_dan')).toEqual({
+        ding_dan_goods: [a, b, c].map((g) => ({
+          title: g.title,
+          price: String(g.price),
+          num: '1',
+          id: String(g.goodsid),
+        })),
+        zj: total3 / 100,
+        shopName: shop.name,
+        shopid: String(shop.shopid),
+      });
+      expect(await lastStored(page, 'car')).toMatchObject({ html: '', num: 0, price: 0 });
+      await expect.poll(() => badge.isVisible()).toBe(false);
     } finally {
       await context.close();
     }
   });
 });
 
+/** The cart lines a panel shows: title, amount and quantity. */
 async function linesOf(frame: Frame): Promise<string[]> {
   return frame
     .locator('.cart-line')
     .evaluateAll((lines) =>
-      lines.map((line) => `${line.querySelector('.title')?.textContent}×${line.querySelector('.qty')?.textContent}`),
+      lines.map((line) =>
+        ['.title', '.amount', '.qty'].map((part) => line.querySelector(part)?.textContent?.trim()).join('|'),
+      ),
     );
 }

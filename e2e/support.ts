@@ -1,7 +1,7 @@
 // Starts the development service on a fresh data folder and a free port, and drives the
 // device page in headless Chromium. Shared by the browser tests and the benchmark.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
+const START_TIMEOUT_MS = 30_000;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -23,12 +24,16 @@ async function freePort(): Promise<number> {
 }
 
 export interface Service {
+  /** the device page, ending in "/" */
   url: string;
   stop(): Promise<void>;
 }
 
-/** The built app must exist (npm run build); the service seeds its demo data on first start. */
+/** The service on the built app (npm run build); it seeds its demo data on first start. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  for (const built of ['dist/widget/index.html', 'dist/device/index.html']) {
+    if (!existsSync(join(root, built))) throw new Error(`${built} is missing: run npm run build first`);
+  }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -37,32 +42,39 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (chunk) => {
+  const keep = (chunk: Buffer) => {
     output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill();
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
   const url = `http://localhost:${port}/`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`);
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service exited:\n${output}`);
+    }
     try {
       if ((await fetch(`${url}host-config.json`)).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`the service did not start:\n${output}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the service did not start:\n${output}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return {
-    url,
-    async stop() {
-      child.kill();
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -80,17 +92,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args });
 }
 
-/** The iframe of a window (and frame) of the device page, by the page path it shows. */
-export async function pageFrame(page: Page, pagePath: string, timeout = 10_000): Promise<Frame> {
-  const suffix = `/${pagePath}.html`;
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith(suffix));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no frame shows ${pagePath}`);
-    await page.waitForTimeout(50);
-  }
+/**
+ * The iframe showing a page path on the device page, the newest one when several do (within
+ * window `win` when given), once its document has loaded: its page has started by then.
+ */
+export async function pageFrame(page: Page, pagePath: string, options: { win?: string; timeout?: number } = {}) {
+  const within = options.win ? `.window[data-win="${options.win}"] ` : '';
+  const iframe = page.locator(`${within}iframe[src$="/widget/${pagePath}.html"]`).last();
+  await iframe.waitFor({ state: 'attached', timeout: options.timeout ?? 10_000 });
+  const frame: Frame | null = await (await iframe.elementHandle())!.contentFrame();
+  if (!frame) throw new Error(`the iframe of ${pagePath} has no document`);
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** The box of a window's frame (or the window's own page) on the device page. */
+export function viewBox(page: Page, win: string, frameName?: string) {
+  const view = frameName ? `.view[data-frame="${frameName}"]` : '.view.page';
+  return page.locator(`.window[data-win="${win}"] > ${view}`);
 }
