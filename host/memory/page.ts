@@ -7,6 +7,7 @@ import { Window } from 'happy-dom';
 import type { Json, PageContext, PageEntry, PageParam, Shell } from '../../app/shell/index';
 import type { HostCore, RefreshHeaderState, ViewId, ViewInfo } from '../core/index';
 import { findByRole, findByText, isShown, visibleText } from './dom';
+import { mendForSanitising } from './faithful';
 
 /** Every opening imports its module afresh, so page-level variables never leak between pages. */
 let instanceCounter = 0;
@@ -58,6 +59,7 @@ export function loadPage(
   const width = view.kind === 'frame' ? view.rect.w : options.width;
   const height = view.kind === 'frame' ? view.rect.h : options.height;
   const window = new Window({ url: `http://localhost/${view.pagePath}.html`, width, height });
+  mendForSanitising(window);
   const document = window.document as unknown as Document;
   const page: LoadedPage = {
     viewId: view.viewId,
