@@ -66,10 +66,15 @@ export function createRefreshHeader(box: HTMLElement): RefreshHeader {
 
   function offset(px: number, animate: boolean): void {
     distance = px;
-    content.style.transition = animate ? 'transform 0.2s ease-out' : 'none';
+    const ease = '0.2s ease-out';
+    content.style.transition = animate ? `transform ${ease}` : 'none';
     content.style.transform = px > 0 ? `translateY(${px}px)` : '';
-    el.style.transition = content.style.transition;
-    el.style.transform = `translateY(${px - headerHeight}px)`;
+    // pulled further than the header is tall, it grows upwards: no bare gap above its text
+    const height = Math.max(headerHeight, px);
+    el.style.transition = animate ? `transform ${ease}, height ${ease}, padding-top ${ease}` : 'none';
+    el.style.height = `${height}px`;
+    el.style.paddingTop = `${height - headerHeight}px`;
+    el.style.transform = `translateY(${px - height}px)`;
   }
 
   function draw(phase: PullPhase): void {
