@@ -26,8 +26,8 @@ afterEach(async () => {
 });
 
 /** The device page with fresh stores, its root window loaded. */
-async function device(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+async function device(options: { hasTouch?: boolean } = {}): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN', ...options });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 113.23, latitude: 23.16 });
   const page = await context.newPage();
@@ -161,6 +161,26 @@ describe('pull-to-refresh', () => {
     await expect.poll(() => header.getAttribute('data-phase')).toBe('down');
     // the drag was the host's: the goods row under the mouse opened nothing
     expect(await windowNames(page)).toEqual(['root']);
+  });
+
+  it('follows a finger the same way', async () => {
+    const page = await device({ hasTouch: true });
+    const home = await pageFrame(page, 'html/frame0');
+    await home.locator('[data-goodsid]').first().waitFor();
+    const viewId = await page.evaluate(() => window.__hostCore!.findView('root', 'frame0')!);
+    await page.waitForFunction((id) => !!window.__hostCore!.refreshHeader(id), viewId);
+    const box = (await page.locator('.view[data-frame="frame0"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 200;
+    const touch = await context!.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 22 }] });
+    }
+    const header = page.locator('.view[data-frame="frame0"] .refresh');
+    expect(await header.getAttribute('data-phase')).toBe('up');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction((id) => (window.__hostCore!.refreshHeader(id)?.lastRefresh ?? 0) > 0, viewId);
   });
 
   it('does not start from a short drag', async () => {
