@@ -26,7 +26,11 @@ afterAll(async () => {
 
 /** A fresh phone at the demo position; storage writes of the device page are kept in `__stored`. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 430, height: 800 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
   // A record handed to the next screen may be read and emptied there at once: keep every write.

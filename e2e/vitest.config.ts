@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // the pages answer in their own time, more slowly on a busy machine
+    expect: { poll: { timeout: 5000 } },
   },
 });
