@@ -3,8 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 
 // A page folder for screen tests of the root screen and the window hosts: the real pages under
 // test (linked from app/widget) and small stand-ins for the pages they open, so that a test sees
-// only the screen it is about. A stand-in exposes `open_car` and `close_me`, and notes in page
-// storage under "stub:<page path>" the page parameters it was opened with.
+// only the screen it is about. A stand-in shows its page path, exposes `open_car` and `close_me`,
+// and notes in page storage under "stub:<page path>" the page parameters it was opened with.
 
 const widgetDir = resolve('app/widget');
 
