@@ -42,11 +42,14 @@ const STYLES = html`<style>
   .cart-panel { position: fixed; left: 0; right: 0; bottom: 0; z-index: 900; font-size: 14px; }
   .cart-panel.home { top: 0; }
   .cart-panel.home.closed { display: none; }
-  .cart-mask { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.45); }
+  .cart-mask { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.45); transition: opacity 0.25s ease; }
   .cart-sheet { position: absolute; left: 0; right: 0; bottom: 56px; background: #fff;
     border-radius: 14px 14px 0 0; overflow: hidden; box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.12);
     transition: transform 0.25s ease; }
-  .cart-panel.closed .cart-sheet, .cart-panel.closed .cart-mask { display: none; }
+  /* The list slides up from behind the bar; hidden only once it is down, so it cannot be tapped. */
+  .cart-panel.closed .cart-sheet { transform: translateY(100%); visibility: hidden;
+    transition: transform 0.25s ease, visibility 0s linear 0.25s; }
+  .cart-panel.closed .cart-mask { opacity: 0; visibility: hidden; transition: opacity 0.25s ease, visibility 0s linear 0.25s; }
   .cart-head { display: flex; align-items: center; justify-content: space-between; height: 44px;
     padding: 0 12px 0 16px; background: #faf7f5; border-bottom: 1px solid var(--line, #eee); }
   .cart-head h2 { margin: 0; font-size: 15px; font-weight: 600; }
