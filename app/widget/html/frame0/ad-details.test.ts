@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHost } from '../../../../host/memory/index';
+import { phpurl } from '../../../lib/config';
+
+type Host = ReturnType<typeof createMemoryHost>;
+const hosts: Host[] = [];
+
+/** The advert window as the home screen opens it: host `GM_win`, content frame `ad-details`. */
+const ADVERT_WINDOW = {
+  name: 'GM_win',
+  url: 'html/GM_win',
+  pageParam: { url: 'frame0/ad-details.html', name: 'ad-details', bounces: true, title: '广告', data: '5' },
+  reload: true,
+};
+
+const BODY = `<h2>早茶点心节</h2><p>虾饺<strong>第二笼半价</strong></p>
+<p><img src="pictures/ad/2.svg" alt="早茶"><img src="https://cdn.example/x.png" alt=""></p><ul><li>每日 7:00 起</li></ul>`;
+
+async function openAdvert(adxq: unknown = [{ adid: '5', content: BODY }], adid: string | number = '5') {
+  const host = createMemoryHost();
+  hosts.push(host);
+  if (adxq === 'offline') host.service.fail('ad/adxq.php', 'offline');
+  else host.service.reply('ad/adxq.php', adxq as never);
+  host.service.reply('nearbyaddview.php', [{ code: 100 }]);
+  await host.open({ ...ADVERT_WINDOW, pageParam: { ...ADVERT_WINDOW.pageParam, data: adid } });
+  return { host, page: host.page('GM_win', 'ad-details') };
+}
+
+const counts = (host: Host) => host.service.requestsTo('nearbyaddview.php').map((r) => r.values);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const host of hosts.splice(0)) await host.dispose();
+});
+
+describe('advert details', () => {
+  it('sends the body request and the view count together, before either replies', async () => {
+    const host = createMemoryHost();
+    hosts.push(host);
+    host.service.hold('ad/adxq.php');
+    host.service.hold('nearbyaddview.php');
+    await host.open(ADVERT_WINDOW);
+    expect(host.service.requests.map((r) => [r.endpoint, r.values])).toEqual([
+      ['ad/adxq.php', { adid: '5' }],
+      ['nearbyaddview.php', { adid: '5' }],
+    ]);
+  });
+
+  it('shows the body under the title "广告": formatting kept, pictures from the service base', async () => {
+    const { host, page } = await openAdvert();
+    expect(host.page('GM_win').text()).toContain('广告');
+    expect(page.find('.advert-body h2')?.textContent).toBe('早茶点心节');
+    expect(page.find('.advert-body strong')?.textContent).toBe('第二笼半价');
+    expect(page.findAll('.advert-body img').map((img) => img.getAttribute('src'))).toEqual([
+      `${phpurl}pictures/ad/2.svg`,
+      'https://cdn.example/x.png',
+    ]);
+    expect(page.text()).toContain('每日 7:00 起');
+  });
+
+  it('a body with script, handlers and javascript: links shows its text and nothing in it can run', async () => {
+    const dirty = `<p onclick="window.ran=1">点我</p><script>window.ran=2</script>
+<img src="pictures/x.png" onerror="window.ran=3"><a href="javascript:window.ran=4">链接</a>
+<iframe src="javascript:window.ran=5"></iframe><svg onload="window.ran=6"></svg>
+<form action="javascript:window.ran=7"><input name="x"></form><style>body{display:none}</style>`;
+    const { host, page } = await openAdvert([{ content: dirty }]);
+    const body = page.find('.advert-body')!;
+    expect(body.querySelectorAll('script, iframe, svg, form, input, style')).toHaveLength(0);
+    const attributes = [...body.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name));
+    expect(attributes.filter((name) => name.startsWith('on') || name === 'href' || name === 'action')).toEqual([]);
+    expect(body.innerHTML).not.toMatch(/javascript:/i);
+    expect(page.text()).toContain('点我');
+    expect(page.text()).toContain('链接');
+    page.tapText('点我');
+    page.tapText('链接');
+    await host.settle();
+    expect((page.document.defaultView as unknown as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['no reply at all', 'offline'],
+    ['an empty list', []],
+    ['a record without a body', [{ adid: '5' }]],
+    ['an empty body', [{ adid: '5', content: '' }]],
+    ['a reply that is not a list', { content: '<p>不是列表</p>' }],
+  ])('%s leaves the body empty and the view is counted all the same', async (_, reply) => {
+    const { host, page } = await openAdvert(reply);
+    expect(page.find('.advert-body')?.innerHTML.replace(/<!--.*?-->/g, '')).toBe('');
+    expect(page.text()).toBe('');
+    expect(counts(host)).toEqual([{ adid: '5' }]);
+  });
+
+  it('counts one view per opening: the reply and the redraw add none, a second opening adds one', async () => {
+    const { host } = await openAdvert();
+    await host.settle();
+    vi.advanceTimersByTime(5000);
+    await host.settle();
+    expect(counts(host)).toEqual([{ adid: '5' }]);
+    await host.open({ ...ADVERT_WINDOW, pageParam: { ...ADVERT_WINDOW.pageParam, data: '6' } });
+    expect(counts(host)).toEqual([{ adid: '5' }, { adid: '6' }]);
+    expect(host.page('GM_win', 'ad-details').pageParam.data).toBe('6');
+  });
+});

@@ -1,0 +1,60 @@
+import DOMPurify, { type Config, type WindowLike } from 'dompurify';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { phpurl, pictureUrl } from '../../../lib/config';
+import { post } from '../../../lib/service';
+import { html, render, type TemplateResult } from '../../../lib/view';
+import { params } from '../../../script/params';
+import { firstRow, text } from '../../../script/replies';
+import type { PageContext } from '../../../shell';
+
+// The advert details: the advert's body, formatted text with pictures written on the service,
+// shown in the content frame `ad-details` of window `GM_win`. The body is cleaned before it is
+// drawn so that nothing in it runs, and each opening counts one view of the advert.
+
+/**
+ * What an advert body may hold: formatted text and pictures. No script, handler or frame (the
+ * sanitiser's own rules); no styles or form controls, which would restyle the screen or pass for
+ * the app's own; links keep their text but lose their target, since following one would take the
+ * frame away from the app with no way back.
+ */
+const BODY_RULES: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
+  FORBID_ATTR: ['href', 'target', 'action', 'formaction'],
+};
+
+/** A picture path without a scheme or a leading "/" is below the service base, as in every reply. */
+const ADDRESSED = /^(?:[a-z][a-z\d+.-]*:|\/)/i;
+
+export type Sanitiser = (dirty: string) => string;
+
+export function createSanitiser(window: WindowLike): Sanitiser {
+  const purify = DOMPurify(window);
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'IMG') return;
+    const src = node.getAttribute('src')?.trim();
+    if (src && !ADDRESSED.test(src)) node.setAttribute('src', pictureUrl(src));
+  });
+  return (dirty) => purify.sanitize(dirty, BODY_RULES) as string;
+}
+
+export function advertView(body: string): TemplateResult {
+  return html`<article class="advert-body">${unsafeHTML(body)}</article>`;
+}
+
+export function ready(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const doc = root.ownerDocument;
+  const view = root.querySelector<HTMLElement>('#advert') ?? root.appendChild(doc.createElement('main'));
+  const clean = createSanitiser(doc.defaultView as unknown as WindowLike);
+  const given = params(api).data;
+  const adid = given === undefined || given === false ? '' : given;
+
+  render(advertView(''), view);
+  post(api, `${phpurl}ad/adxq.php`, { values: { adid } }, (reply) => {
+    // No record, or one without a body: the body stays empty.
+    render(advertView(clean(text(firstRow(reply)?.content))), view);
+  });
+  // Sent once per opening, whatever the first reply brings; its reply carries nothing we use.
+  post(api, `${phpurl}nearbyaddview.php`, { values: { adid } }, () => {});
+}
