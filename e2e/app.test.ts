@@ -68,11 +68,16 @@ async function ask(endpoint: string, values: Record<string, string | number>): P
   return (await reply.json()) as Record<string, unknown>[];
 }
 
-/** The phone screen alone (with its frame), once the pictures in view have loaded. */
+/** The phone (screen and frame) alone, once the pictures in view have loaded. */
 async function shot(page: Page, frames: Frame[], name: string): Promise<void> {
   for (const frame of frames) {
     await frame.waitForFunction(() =>
-      [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight),
+      [...document.images].every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView =
+          box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.left < innerWidth && box.right > 0;
+        return img.complete || !inView;
+      }),
     );
   }
   await page.locator('#device').screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
@@ -124,11 +129,13 @@ describe('the root screen', () => {
       for (const n of [1, 2, 3]) expect(await shown(n)).toBe(false);
       expect(await home.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(true);
 
-      await home.getByRole('button', { name: '广告1' }).click();
+      // the carousel moves by itself: tap whichever advert is showing
+      await home.locator('.adverts .viewport').click();
       const host = await pageFrame(page, 'html/GM_win', { win: 'GM_win' });
       await host.getByRole('heading', { name: '广告', exact: true }).waitFor();
+      const content = viewBox(page, 'GM_win', 'ad-details');
       await expect
-        .poll(() => viewBox(page, 'GM_win', 'ad-details').count(), { message: 'the advert content frame' })
+        .poll(() => content.locator('iframe[src$="/widget/html/frame0/ad-details.html"], .page-error').count())
         .toBe(1);
 
       // the city toast leaves after its five seconds
