@@ -131,7 +131,8 @@ describe('opening: what the replies leave', () => {
     expect(page.find('.group-title')?.textContent).toBe(evil);
     expect(page.find('.goods-row .title')?.textContent).toBe(evil);
     expect(page.find('.goods-row .sales')?.textContent).toBe('月售<b>9</b>份，好评1 ');
-    expect(page.findAll('#goods img:not(.picture), #rail img, #goods b')).toEqual([]);
+    expect(page.findAll('#goods img')).toHaveLength(1);
+    expect(page.findAll('#goods .title img, #goods .sales b, #goods .group-title img, #rail img')).toEqual([]);
   });
 
   it('fills the bar from the cart record; a record with lines but no units shows "还没有商品哦！"', async () => {
@@ -176,6 +177,18 @@ describe('goods rows', () => {
     await host.settle();
     const command = host.commands.find((c) => c.fn === 'open_frame');
     expect(command).toMatchObject({ name: 'GM_winpin', args: ['frame0/course/course-details.html', { goodsid: 3 }] });
+  });
+
+  it('a row reached by keyboard opens the details with Enter; a picture that fails leaves the grey tile', async () => {
+    const { host, page } = await openMenu();
+    const view = page.document.defaultView as unknown as typeof globalThis;
+    const row = page.find('.goods-row[data-goodsid="4"]')!;
+    row.dispatchEvent(new view.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await host.settle();
+    expect(host.commands.filter((c) => c.fn === 'open_frame').map((c) => c.args[1])).toEqual([{ goodsid: 4 }]);
+    const picture = row.querySelector('img')!;
+    picture.dispatchEvent(new view.Event('error'));
+    expect(picture.classList.contains('broken')).toBe(true);
   });
 
   it('the add button does not open the details: the marker flies, then the add sends goods/addcar.php', async () => {

@@ -78,6 +78,7 @@ function loadGoods(): void {
       onCurrent: onCurrentGroup,
     });
     list.addEventListener('click', onGoodsTap);
+    list.addEventListener('keydown', onGoodsKey);
   });
 }
 
@@ -95,6 +96,21 @@ function onGoodsTap(event: Event): void {
     return;
   }
   openDetails(goods.goodsid);
+}
+
+function onGoodsKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target as Element;
+  if (!target.classList.contains('goods-row')) return;
+  const goods = goodsById.get((target as HTMLElement).dataset.goodsid ?? '');
+  if (!goods) return;
+  event.preventDefault();
+  openDetails(goods.goodsid);
+}
+
+function onPictureError(event: Event): void {
+  const target = event.target as Element;
+  if (target.tagName === 'IMG') target.classList.add('broken');
 }
 
 /** The goods details over the menu; the goods id travels as a number, as the details expect. */
@@ -129,6 +145,9 @@ export function ready(ctx: PageContext): void {
   rail = find('#rail', 'nav');
   list = find('#goods', 'div');
   const cart = find('#cart', 'div');
+
+  // picture errors do not bubble: caught on their way down
+  list.addEventListener('error', onPictureError, true);
 
   ios = api.systemType === 'ios';
   const given = params(api);

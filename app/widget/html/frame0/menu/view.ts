@@ -60,7 +60,7 @@ export const GROUPS_TEMPLATE = `<% it.forEach(function (group, g) { %>
   <ul class="rows">
   <% group.data.forEach(function (item) { %>
     <li class="goods-row" role="button" tabindex="0" aria-label="<%= item.title %>" data-goodsid="<%= item.goodsid %>">
-      <img class="picture" src="<%= item.picture %>" alt="" loading="lazy" width="76" height="76">
+      <span class="picture"><img src="<%= item.picture %>" alt="" loading="lazy" width="76" height="76"></span>
       <div class="body">
         <h4 class="title"><%= item.title %></h4>
         <p class="sales"><%= item.sales %></p>
