@@ -200,6 +200,8 @@ const CHAIN = [
   'shop lookup  shop/city_shop.php',
   'goods page 0  goods/shopgoods.php',
 ];
+/** The home screen's own part of the chain, from its page request on. */
+const HOME_CHAIN = CHAIN.slice(CHAIN.indexOf('home page  widget/html/frame0.html'));
 const PARALLEL = ['∥ adverts  ad/zad.php', '∥ categories  index/fenlei.php', '∥ server cart  goods/car.php'];
 
 function median(values: number[]): number {
@@ -228,9 +230,12 @@ function report(runs: Run[], weight: Weight): void {
   for (const key of PARALLEL) line(key, ms(m(key)));
   console.log('  measured');
   line('first goods row drawn, from opening the app', ms(row));
-  line('first goods row drawn, from the home page request', ms(m('rowFromHome')));
   line('time outside the network path (row − path)', ms(row - critical));
   line('first row ÷ critical path', `${(row / critical).toFixed(2)}`.padStart(9));
+  const homePart = median(runs.map((run) => HOME_CHAIN.reduce((n, key) => n + run[key], 0)));
+  line('first goods row drawn, from the home page request', ms(m('rowFromHome')));
+  line('its path: home page … goods page (sum)', ms(homePart));
+  line('first row ÷ its path', `${(m('rowFromHome') / homePart).toFixed(2)}`.padStart(9));
   line('pictures requested before the first row', `${m('pictures')} (${m('pictureKB').toFixed(0)} KB)`.padStart(9));
   console.log('\n  home page weight, gzip (its own document, scripts and styles)');
   line('document html/frame0.html (inline styles)', `${(weight.document / 1024).toFixed(1)} KB`.padStart(9));
