@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
 import type { Context } from './routes/endpoint.ts';
@@ -42,6 +42,13 @@ function hostConfig(settings: Settings) {
   };
 }
 
+// The Host header ends up inside advert bodies, so only a plain host name or address with a port will do.
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function requestHost(request: FastifyRequest, port: number): string {
+  return PLAIN_HOST.test(request.host) ? request.host : `localhost:${port}`;
+}
+
 /** The whole development service, ready to listen or to take `inject`ed requests. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(join(settings.dataDir, PICTURES), { recursive: true });
@@ -56,8 +63,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
 
+  // Requests whose body was read and reached a handler; an error before that is the body's fault.
+  const parsed = new WeakSet<FastifyRequest>();
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.statusCode ?? 500;
+    const code = error.statusCode ?? (parsed.has(request) ? 500 : 400);
     if (code >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
@@ -77,16 +86,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.get('/host-config.json', async () => hostConfig(settings));
 
-  const context: Context = {
-    settings,
-    base: `${settings.serviceHost}${SERVICE_PATH}`,
-    stores: { accounts: accountStore(db), shops: shopStore(db), cart: cartStore(db), orders: orderStore(db) },
-  };
+  const stores = { accounts: accountStore(db), shops: shopStore(db), cart: cartStore(db), orders: orderStore(db) };
+  const fixedBase = settings.serviceHost === null ? null : `${settings.serviceHost}${SERVICE_PATH}`;
   for (const { path, method, handle } of endpoints) {
     app.route({
       method,
       url: `${SERVICE_PATH}${path}`,
-      handler: async (request) => handle(readForm(request.body, request.query), context),
+      handler: async (request) => {
+        parsed.add(request);
+        const base = fixedBase ?? `${request.protocol}://${requestHost(request, settings.port)}${SERVICE_PATH}`;
+        const context: Context = { settings, stores, base };
+        return handle(readForm(request.body, request.query), context);
+      },
     });
   }
 

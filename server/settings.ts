@@ -5,8 +5,11 @@ export interface Settings {
   port: number;
   /** Database and pictures; made on first start. */
   dataDir: string;
-  /** Scheme and host of the service as the app reaches it, without a trailing "/". */
-  serviceHost: string;
+  /**
+   * Scheme and host of the service as the app reaches it, without a trailing "/"; null means the
+   * address each request came to, so that a phone on the network and a local browser both work.
+   */
+  serviceHost: string | null;
   /** The built app (`widget/`) and device page (`device/`). */
   distDir: string;
   /** The position and address the browser host reports when the browser has none. */
@@ -35,7 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     dataDir: resolve(textOr(env.DATA_DIR, './data')),
-    serviceHost: textOr(env.SERVICE_HOST, `http://localhost:${port}`).replace(/\/+$/, ''),
+    serviceHost: env.SERVICE_HOST ? env.SERVICE_HOST.trim().replace(/\/+$/, '') || null : null,
     distDir: resolve(repoRoot, 'dist'),
     deviceLon: numberOr(env.DEVICE_LON, 113.23),
     deviceLat: numberOr(env.DEVICE_LAT, 23.16),

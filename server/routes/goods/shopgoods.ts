@@ -3,7 +3,7 @@ import { paging } from './paging.ts';
 
 export default endpoint('goods/shopgoods.php', (form, { stores }) => {
   const shopid = form.id('shopid');
-  if (shopid === null) return [];
-  const { page, pagesize } = paging(form);
-  return stores.shops.goodsPage(shopid, page, pagesize);
+  const slice = paging(form);
+  if (shopid === null || slice === null) return [];
+  return stores.shops.goodsPage(shopid, slice.page, slice.pagesize);
 });
