@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHost } from '../../../../../host/memory/index';
+import { phpurl } from '../../../../lib/config';
+
+type Host = ReturnType<typeof createMemoryHost>;
+type Options = Parameters<typeof createMemoryHost>[0];
+const hosts: Host[] = [];
+
+const PAGE = 'html/frame0/course/course-details';
+
+function goodsRecord(extra: Record<string, unknown> = {}) {
+  return {
+    goodsid: '3',
+    shopid: '2',
+    images: ['upload/g3a.jpg', 'upload/g3b.jpg', 'upload/g3c.jpg'],
+    title: '虾饺皇',
+    content: '鲜虾整只包入，皮薄馅靓。',
+    price: '12.5',
+    pingjiashu: '8',
+    reply: '8',
+    xrate: '95',
+    ...extra,
+  };
+}
+
+function newHost(reply: unknown, options: Options = {}): Host {
+  const host = createMemoryHost(options);
+  hosts.push(host);
+  if (reply === 'held') host.service.hold('goods/projectf.php');
+  else if (reply === 'offline') host.service.fail('goods/projectf.php', 'offline');
+  else host.service.reply('goods/projectf.php', reply as never);
+  return host;
+}
+
+/** The window as the home screen's goods row opens it (`openwins` with the goods id as text). */
+async function openFromHome(reply: unknown = [goodsRecord()], options: Options = {}) {
+  const host = newHost(reply, options);
+  const pageParam = {
+    url: false,
+    name: false,
+    bounces: true,
+    title: false,
+    zhis: '',
+    ordersid: '',
+    shopid: '',
+    goodsid: '3',
+  };
+  const page = await host.open({ name: 'course_frame0', url: PAGE, pageParam });
+  return { host, page };
+}
+
+/** The shop menu's window with the goods overlay opened over it by the host's `open_frame`. */
+async function openOverMenu(reply: unknown = [goodsRecord()]) {
+  const host = newHost(reply);
+  host.service.reply('index/fenlei.php', []);
+  host.service.reply('goods/goods.php', []);
+  const pageParam = { title: '第2分店', name: 'cai-pin', url: 'frame0/cai-pin.html', shopid: '2' };
+  const menuHost = await host.open({ name: 'GM_winpin', url: 'html/GM_win', pageParam });
+  await menuHost.call('open_frame', 'frame0/course/course-details.html', { goodsid: 3 });
+  return { host, page: host.page('GM_winpin', 'course') };
+}
+
+type Page = Awaited<ReturnType<typeof openFromHome>>['page'];
+const loading = (page: Page) => page.find('[role="status"]') !== null;
+const marks = (page: Page) => page.findAll('.mark').map((m) => m.classList.contains('on'));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const host of hosts.splice(0)) await host.dispose();
+});
+
+describe('goods details', () => {
+  it('shows pictures, title, description, price, the review summary and the description again', async () => {
+    const { host, page } = await openFromHome();
+    expect(host.service.requestsTo('goods/projectf.php').map((r) => r.values)).toEqual([{ goodsid: '3' }]);
+    expect(page.findAll('.slide img').map((img) => img.getAttribute('src'))).toEqual([
+      `${phpurl}upload/g3a.jpg`,
+      `${phpurl}upload/g3b.jpg`,
+      `${phpurl}upload/g3c.jpg`,
+    ]);
+    expect(marks(page)).toEqual([true, false, false]);
+    expect(page.find('.title')?.textContent).toBe('虾饺皇');
+    expect(page.find('.brief')?.textContent).toBe('鲜虾整只包入，皮薄馅靓。');
+    expect(page.find('.buy .price')?.textContent).toBe('¥12.5');
+    expect(page.byRole('button', '加入购物车')).toBeTruthy();
+    expect(page.find('.reviews')?.textContent?.replace(/\s+/g, '')).toBe('商品评价共有8人评价好评率95%');
+    expect(page.find('.bar-fill')?.style.width).toBe('95%');
+    expect(page.find('.description')?.textContent?.replace(/\s+/g, '')).toBe('商品描述鲜虾整只包入，皮薄馅靓。');
+  });
+
+  it('a tapped mark brings its picture up and becomes the marked one', async () => {
+    const { host, page } = await openFromHome();
+    page.tap(page.byRole('button', '图片3'));
+    await host.settle();
+    expect(marks(page)).toEqual([false, false, true]);
+    expect(page.find('.mark.on')?.getAttribute('aria-current')).toBe('true');
+    page.tap(page.byRole('button', '图片1'));
+    await host.settle();
+    expect(marks(page)).toEqual([true, false, false]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      '"0" shows "暂无评论" and an empty bar whatever xrate holds',
+      { reply: '0', xrate: '80', pingjiashu: '0' },
+      '商品评价共有0人评价暂无评论',
+      '0%',
+    ],
+    ['a share above 100 fills the bar and no more', { xrate: '120' }, '商品评价共有8人评价好评率120%', '100%'],
+  ])('review reply %s', async (_, extra, summary, width) => {
+    const { page } = await openFromHome([goodsRecord(extra)]);
+    expect(page.find('.reviews')?.textContent?.replace(/\s+/g, '')).toBe(summary);
+    expect(page.find('.bar-fill')?.style.width).toBe(width);
+  });
+
+  it('one picture gives one slide and no marks; no pictures no slide', async () => {
+    const one = await openFromHome([goodsRecord({ images: ['upload/one.jpg'] })]);
+    expect([one.page.findAll('.slide').length, one.page.findAll('.mark').length]).toEqual([1, 0]);
+    const none = await openFromHome([goodsRecord({ images: 'upload/not-a-list.jpg' })]);
+    expect([none.page.findAll('.slide').length, none.page.text()]).toEqual([0, expect.stringContaining('虾饺皇')]);
+  });
+
+  it('stays in its loading state until 100 ms after the reply', async () => {
+    const { host, page } = await openFromHome('held');
+    expect(loading(page)).toBe(true);
+    host.service.release('goods/projectf.php');
+    await host.settle();
+    vi.advanceTimersByTime(99);
+    expect(loading(page)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(loading(page)).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no reply at all', 'offline'],
+    ['an empty list', []],
+    ['a reply that is not a list', { title: '虾饺皇' }],
+    ['a list without records', ['虾饺皇', 3]],
+  ])('%s: empty after the loading state, the back button still there', async (_, reply) => {
+    const { host, page } = await openFromHome(reply);
+    vi.advanceTimersByTime(100);
+    expect(loading(page)).toBe(false);
+    expect(page.findAll('.goods')).toHaveLength(0);
+    expect(page.text()).toBe('');
+    page.tap(page.byRole('button', '返回'));
+    await host.settle();
+    expect(host.window('course_frame0')).toBeUndefined();
+  });
+
+  it('keeps the back button below the status bar', async () => {
+    const { page } = await openFromHome(undefined, { statusBar: 24 });
+    expect(page.find('.top')?.style.paddingTop).toBe('24px');
+  });
+});
+
+describe('the back button in each opener', () => {
+  it.each(['course_frame0', 'course-details'])('window %s: closes the window', async (name) => {
+    const host = newHost([goodsRecord()]);
+    const page = await host.open({ name, url: PAGE, pageParam: { goodsid: '3' } });
+    expect(page.text()).toContain('虾饺皇');
+    page.tap(page.byRole('button', '返回'));
+    await host.settle();
+    expect(host.window(name)).toBeUndefined();
+    expect(host.closed.map((c) => [c.kind, c.winName, c.pagePath])).toEqual([['window', name, PAGE]]);
+  });
+
+  it('overlay over the shop menu: closes only the frame, the menu is shown again', async () => {
+    const { host, page } = await openOverMenu();
+    expect(host.service.requestsTo('goods/projectf.php').map((r) => r.values)).toEqual([{ goodsid: 3 }]);
+    expect(page.text()).toContain('虾饺皇');
+    page.tap(page.byRole('button', '返回'));
+    await host.settle();
+    expect(host.closed.map((c) => [c.kind, c.winName, c.frameName])).toEqual([['frame', 'GM_winpin', 'course']]);
+    expect(host.window('GM_winpin')).toBeDefined();
+    expect(host.frames('GM_winpin').map((f) => [f.name, f.hidden])).toEqual([['cai-pin', false]]);
+  });
+});
