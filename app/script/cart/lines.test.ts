@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type CartLine,
   checkoutOf,
+  countOf,
   fromServerCart,
   goodsIdOf,
   lineAmount,
@@ -40,6 +41,20 @@ describe('line arithmetic', () => {
     ['c', ''],
   ])('goods id of line %s is %s (only the first "c" goes)', (id, goodsid) => {
     expect(goodsIdOf(id)).toBe(goodsid);
+  });
+});
+
+describe('count and total of lines', () => {
+  it.each<[string, CartLine[], { num: number; price: number }]>([
+    ['no line', [], { num: 0, price: 0 }],
+    [
+      'units of every line, amounts summed exactly',
+      [line('c1', '¥0.1', 1), line('c2', '¥0.2', 2)],
+      { num: 3, price: 0.3 },
+    ],
+    ['a line of quantity 3 at ¥30', [line('c5', '¥30', 3)], { num: 3, price: 30 }],
+  ])('%s', (_, lines, expected) => {
+    expect(countOf(lines)).toEqual(expected);
   });
 });
 

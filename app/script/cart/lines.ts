@@ -125,6 +125,14 @@ export function fromServerCart(reply: unknown): CartTotals {
   return { lines, num: units, price: storedAmount(total(amounts)) };
 }
 
+/** Units and total of the lines: what a record that stores these lines must count. */
+export function countOf(lines: readonly CartLine[]): { num: number; price: number } {
+  return {
+    num: lines.reduce((units, line) => units + line.quantity, 0),
+    price: storedAmount(total(lines.map((line) => line.amount))),
+  };
+}
+
 /** The checkout record's goods and total: the line amounts, not the unit prices. */
 export function checkoutOf(lines: readonly CartLine[]): { goods: CheckoutGoods[]; zj: number } {
   const goods = lines.map((line) => ({

@@ -11,6 +11,7 @@ import { centreOf, fly } from './fly';
 import {
   type CartLine,
   checkoutOf,
+  countOf,
   goodsIdOf,
   lineAmount,
   lineIdOf,
@@ -21,7 +22,7 @@ import {
   unitPriceOf,
 } from './lines';
 import { panelView, type Variant } from './panel-view';
-import { cartLines, emptyCart, readCart, storeCart, storeCheckout } from './record';
+import { type CartRecord, cartLines, emptyCart, readCart, storeCart, storeCheckout } from './record';
 import { addNewGoods, CLEAR, car_jia, isAdding, loadServerCart, ONE_LESS, ONE_MORE } from './server';
 
 export const CART_EVENT = 'add_car_num';
@@ -166,8 +167,10 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
   }
 
   function setQuantity(line: CartLine, quantity: number): void {
+    // the unit price as the line stands before this change
+    const unit = unitOf(line);
     line.quantity = quantity;
-    line.amount = lineAmount(unitOf(line), quantity);
+    line.amount = lineAmount(unit, quantity);
   }
 
   function setScrollLock(locked: boolean): void {
@@ -198,12 +201,16 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     draw();
   }
 
-  // `html` := the panel's lines, one unit more at the unit price, badge.
-  function recordUpdate(unit: Money): void {
+  // `html` := the panel's lines, and the count and total those lines make; badge. Counting from
+  // the lines rather than adding one unit to the stored count keeps the record whole where it
+  // had drifted from the panel (after order again, or a refused change), and never below 0.
+  function storeLines(record: CartRecord): void {
+    Object.assign(record, { html: linesText(lines) }, countOf(lines));
+  }
+
+  function recordUpdate(): void {
     const record = readCart(api);
-    record.html = linesText(lines);
-    record.num += 1;
-    record.price = storedAmount(money(record.price).plus(unit));
+    storeLines(record);
     showBar(record);
     storeCart(api, record);
     draw();
@@ -224,18 +231,17 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
 
   function raiseExisting(line: CartLine): void {
     const goodsid = goodsIdOf(line.id);
-    const unit = unitOf(line);
     if (home) {
       setQuantity(line, line.quantity + 1);
       draw();
-      car_jia(api, goodsid, ONE_MORE, () => recordUpdate(unit));
+      car_jia(api, goodsid, ONE_MORE, () => recordUpdate());
       return;
     }
     car_jia(api, goodsid, ONE_MORE, () => {
       const shown = lines.find((l) => l.id === line.id);
       if (!shown) return;
       setQuantity(shown, shown.quantity + 1);
-      recordUpdate(unit);
+      recordUpdate();
     });
   }
 
@@ -273,7 +279,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
           lines.push(newLine(goodsid, goods.title, unit));
           units.set(id, unit);
         }
-        recordUpdate(unit);
+        recordUpdate();
       },
       () => add(goods),
     );
@@ -289,18 +295,15 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
   function car_btn(lineId: string, change: 1 | -1): void {
     const line = lines.find((l) => l.id === lineId);
     if (!line) return;
-    const unit = unitOf(line);
-    const record = readCart(api);
-    record.num += change;
-    record.price = storedAmount(change > 0 ? money(record.price).plus(unit) : money(record.price).minus(unit));
     if (change > 0) setQuantity(line, line.quantity + 1);
     else if (line.quantity > 1) setQuantity(line, line.quantity - 1);
     else lines = lines.filter((l) => l !== line);
+    // The lines are stored too, with their count and total, so record and panel agree after
+    // "+" and "-" (the stored count alone could go below 0 after order again).
+    const record = readCart(api);
+    storeLines(record);
     badge(record.num);
-    if (record.num <= 0) lines = [];
     car_jia(api, goodsIdOf(line.id), change > 0 ? ONE_MORE : ONE_LESS);
-    // The lines are stored too, so record and panel never disagree after "+" and "-".
-    record.html = linesText(lines);
     storeCart(api, record);
     showBar(record);
     draw();

@@ -579,6 +579,29 @@ describe('order again', () => {
     expect(car(host)).toEqual(TWO_LINES);
   });
 
+  it('"+" and "-" after order again count the lines shown, never below 0', async () => {
+    const { host, page } = await openMenuAgain([ORDER], { code: 100 });
+    page.tap('.cart-line[data-line="c6"] .minus');
+    await host.settle();
+    expect(lineTexts(page)).toEqual([['饭', '¥16', '2']]);
+    expect(bar(page)).toEqual(['2', '总价：16元']);
+    expect(car(host)).toMatchObject({ num: 2, price: 16 });
+    expect(badges(host)).toEqual([2]);
+    page.tap('.cart-line .plus');
+    await host.settle();
+    expect(car(host)).toMatchObject({ num: 3, price: 24 });
+    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c5', title: '饭', amount: '¥24', quantity: 3 }]);
+  });
+
+  it("an add after order again copies the order's lines into the record with their units", async () => {
+    const { host, page } = await openMenuAgain([ORDER], { code: 100 });
+    await addGoods(host, page, '3');
+    expect(JSON.parse(car(host).html).map((l: { id: string }) => l.id)).toEqual(['c5', 'c6', 'c3']);
+    expect(car(host)).toMatchObject({ num: 4, price: 28.7 });
+    expect(bar(page)).toEqual(['4', '总价：28.7元']);
+    expect(badges(host)).toEqual([4]);
+  });
+
   it('checkout after order again hands over the order lines with the menu shop', async () => {
     const { host, page } = await openMenuAgain([ORDER], { code: 100 });
     page.tap('.cart-submit');
