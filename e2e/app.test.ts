@@ -146,6 +146,46 @@ describe('the root screen', () => {
   });
 });
 
+describe('the home screen', () => {
+  it('pages its goods as it is scrolled to the bottom, and says when there are no more', async () => {
+    const { context, page } = await phone();
+    try {
+      const asked: (string | null)[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/goods/shopgoods.php'))
+          asked.push(new URLSearchParams(request.postData() ?? '').get('page'));
+      });
+      await page.goto(service.url);
+      const home = await pageFrame(page, 'html/frame0');
+      const [shop] = await ask('shop/city_shop.php', HOME);
+      const pageOf = async (n: number) =>
+        (await ask('goods/shopgoods.php', { page: n, pagesize: 10, shopid: String(shop.shopid) })).map((g) => g.title);
+      const [first, second] = [await pageOf(0), await pageOf(1)];
+      const titles = () => home.locator('[data-goodsid] .title').allTextContents();
+      await expect.poll(titles).toEqual(first);
+      // as a finger does it: many small steps, not one jump
+      const toBottom = () =>
+        home.evaluate(async () => {
+          const page = document.documentElement;
+          while (page.scrollTop + page.clientHeight < page.scrollHeight - 1) {
+            window.scrollBy(0, 200);
+            await new Promise((frame) => requestAnimationFrame(frame));
+          }
+        });
+
+      await toBottom();
+      await expect.poll(titles).toEqual([...first, ...second]);
+      await toBottom();
+      await page.locator('.overlay').getByText('没有更多了', { exact: true }).waitFor();
+      expect(await titles()).toEqual([...first, ...second]);
+      // one request per bottom reached, however many scroll events reached it
+      expect(asked).toEqual(['0', '1', '2']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('shopping', () => {
   it('fills the cart on the home screen and the menu and checks out', async () => {
     const { context, page } = await phone();
@@ -161,6 +201,10 @@ describe('shopping', () => {
       expect(await home.locator('.shop-distance').textContent()).toBe(`${shop.distance}km`);
       const rows = home.locator('[data-goodsid]');
       await expect.poll(() => rows.locator('.title').allTextContents()).toEqual(goods.map((g) => g.title));
+      const firstRow = await rows.first().innerText();
+      for (const part of [goods[0].leimu, `¥${goods[0].price}`, goods[0].summary, `原价${goods[0].yuanjia}`]) {
+        expect(firstRow).toContain(part);
+      }
       await page.locator('.overlay').getByText(CITY_TOAST).waitFor({ state: 'detached', timeout: 8000 });
       await shot(page, [root, home], 'home');
 
