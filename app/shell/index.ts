@@ -212,6 +212,33 @@ export type HttpCallback = (ret: unknown, err?: HttpError) => void;
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'none';
 export type SystemType = 'ios' | 'android' | 'web';
 
+// ---------------------------------------------------------------- files and pictures
+
+/** What a file operation answers; `data` is the text read. */
+export interface FileResult {
+  status: boolean;
+  data?: string;
+  msg?: string;
+}
+
+export interface GetPictureOptions {
+  sourceType: 'camera' | 'library' | 'album';
+  encodingType?: 'jpg' | 'png';
+  mediaValue?: 'pic' | 'video' | 'all';
+  destinationType?: 'url' | 'base64';
+  allowEdit?: boolean;
+  /** 0 to 100 */
+  quality?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface PictureResult {
+  /** the picture's path in the file area; absent or '' when none was taken or chosen */
+  data?: string;
+}
+
 // ---------------------------------------------------------------- native modules
 
 export interface LocationOptions {
@@ -314,6 +341,17 @@ export interface Shell {
   removePrefs(key: string): void;
 
   ajax(options: HttpOptions, callback: HttpCallback): void;
+
+  /** The app's file area and the cache folder in it, without a trailing "/"; files are named by paths below them. */
+  readonly fsDir: string;
+  readonly cacheDir: string;
+  /** reads a text file; `status` false when there is none */
+  readFile(options: { path: string }, callback: (ret: FileResult) => void): void;
+  writeFile(options: { path: string; data: string }, callback?: (ret: FileResult) => void): void;
+  /** removes the files of the cache folder; the callback runs when it is done */
+  clearCache(options?: { timeThreshold?: number }, callback?: () => void): void;
+  /** the picture picker: camera or photo library; the picture lands in the file area */
+  getPicture(options: GetPictureOptions, callback: (ret: PictureResult) => void): void;
 
   /** starts a phone call to the number (the shell asks the user first) */
   call(options: { type: 'tel_prompt' | 'tel'; number: string }): void;

@@ -47,10 +47,12 @@ export class Core {
   readonly registry = new Registry();
   readonly storage: JsonStore;
   readonly prefs: TextStore;
+  readonly files: TextStore;
 
   constructor(readonly platform: Platform) {
     this.storage = createJsonStore(platform.storage);
     this.prefs = createTextStore(platform.prefs);
+    this.files = createTextStore(platform.files);
   }
 
   // ------------------------------------------------------------ diagnostics
@@ -548,6 +550,12 @@ export function createHostCore(platform: Platform, options: HostCoreOptions = {}
       set: (key, value) => core.prefs.set(key, value),
       remove: (key) => core.prefs.remove(key),
       keys: () => core.prefs.keys(),
+    },
+    files: {
+      get: (path) => (core.files.has(path) ? core.files.get(path) : undefined),
+      set: (path, text) => core.files.set(path, text),
+      remove: (path) => core.files.remove(path),
+      keys: () => core.files.keys(),
     },
   };
 }

@@ -10,10 +10,12 @@ import type {
   ConfirmOptions,
   ConnectionType,
   DialogResult,
+  GetPictureOptions,
   HttpCallback,
   HttpOptions,
   Json,
   PageParam,
+  PictureResult,
   ProgressOptions,
   Rect,
   RefreshHeaderOptions,
@@ -23,7 +25,7 @@ import type {
 } from '../../app/shell/index';
 
 export { createHostCore, OpenError } from './core';
-export { resolvePagePath } from './paths';
+export { fileArea, resolvePagePath } from './paths';
 export { UnavailableError } from './shell';
 
 /** Identifies one page slot: one loaded window page or frame page. A reload makes a new slot. */
@@ -163,12 +165,21 @@ export interface Platform {
   http(request: HttpRequest, callback: HttpCallback): void;
   /** Start a phone call (the host asks the user first when `type` is 'tel_prompt'). */
   call(options: { type: 'tel_prompt' | 'tel'; number: string }, from: ViewSource): void;
+  /**
+   * The picture picker. The host puts the picture in its file area and answers its path (nothing
+   * when the user took or chose none). A host without one answers nothing picked.
+   */
+  getPicture?(options: GetPictureOptions, from: ViewSource, callback: (ret: PictureResult) => void): void;
+  /** The cache folder is being cleared: the host drops what it keeps there besides text files. */
+  clearCache?(cacheDir: string): void;
   /** A native module by name, or undefined when the host has none of that name. */
   module(name: string, from: ViewSource): unknown;
 
   /** Persistence of page storage (JSON texts) and preferences (texts); in memory when absent. */
   storage?: StoreBackend;
   prefs?: StoreBackend;
+  /** Persistence of the text files of the file area, by path; in memory when absent. */
+  files?: StoreBackend;
 
   /** Sent commands and events, dropped deliveries and other errors, for diagnostics. */
   record?(entry: HostRecord): void;
@@ -245,6 +256,13 @@ export interface HostCore {
     get(key: string): string;
     set(key: string, value: string): void;
     remove(key: string): void;
+    keys(): string[];
+  };
+  /** Text files of the file area by path (paths start with `fileArea.fsDir` or `fileArea.cacheDir`). */
+  readonly files: {
+    get(path: string): string | undefined;
+    set(path: string, text: string): void;
+    remove(path: string): void;
     keys(): string[];
   };
 }

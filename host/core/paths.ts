@@ -4,6 +4,9 @@
 
 const widgetScheme = 'widget://';
 
+/** Where the file area and the cache folder are, as every page is told. */
+export const fileArea = { fsDir: '/fs', cacheDir: '/cache' } as const;
+
 /**
  * Resolves a url given by the page at `fromPagePath` to a page path. Returns undefined for a url
  * that leaves the page folder or names no page (empty, a folder).

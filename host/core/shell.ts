@@ -1,8 +1,9 @@
 // One Shell per page slot: the contract every page calls, implemented by calling the core with
 // the slot as the caller. Deliveries to a closed slot (replies, dialog answers) are dropped.
 
-import type { ExposedFunction, HttpError, Modules, Shell } from '../../app/shell/index';
+import type { ExposedFunction, FileResult, HttpError, Modules, Shell } from '../../app/shell/index';
 import type { Core } from './core';
+import { fileArea } from './paths';
 import { copyJson, type ListenerEntry, type Slot, sourceOf } from './slots';
 
 /** The Error a page gets for a module the host does not have. */
@@ -127,6 +128,40 @@ export function createShell(core: Core, slot: Slot): Shell {
     },
 
     call: act((options) => platform.call({ ...options }, from)),
+
+    fsDir: fileArea.fsDir,
+    cacheDir: fileArea.cacheDir,
+    readFile(options, callback) {
+      const path = String(options.path);
+      const ret: FileResult = core.files.has(path)
+        ? { status: true, data: core.files.get(path) }
+        : { status: false, msg: `no file at "${path}"` };
+      platform.schedule(() => whileOpen(callback)(ret));
+    },
+    writeFile: act((options, callback) => {
+      core.files.set(String(options.path), String(options.data));
+      platform.schedule(() => whileOpen(callback)({ status: true }));
+    }),
+    clearCache: act((_options, callback) => {
+      // every cached file goes: nothing here is worth keeping for a day
+      const folder = `${fileArea.cacheDir}/`;
+      for (const path of core.files.keys()) if (path.startsWith(folder)) core.files.remove(path);
+      platform.clearCache?.(fileArea.cacheDir);
+      platform.schedule(() => whileOpen(callback)());
+    }),
+    getPicture: act((options, callback) => {
+      const answer = whileOpen(callback);
+      if (!platform.getPicture) {
+        platform.schedule(() => answer({}));
+        return;
+      }
+      let answered = false;
+      platform.getPicture({ ...options }, from, (ret) => {
+        if (answered) return;
+        answered = true;
+        platform.schedule(() => answer({ ...ret }));
+      });
+    }),
 
     require<K extends keyof Modules>(name: K): Modules[K] {
       const module = platform.module(name, from);
