@@ -11,6 +11,7 @@ import type {
   ConfirmOptions,
   ConnectionType,
   DialogResult,
+  GetPictureOptions,
   Json,
   PageParam,
   ProgressOptions,
@@ -40,6 +41,8 @@ export interface MemoryHostOptions {
   storage?: Record<string, Json>;
   /** preferences at start */
   prefs?: Record<string, string>;
+  /** text files of the file area at start, by path (below `/fs` or `/cache`) */
+  files?: Record<string, string>;
   systemType?: SystemType;
   connection?: ConnectionType;
   width?: number;
@@ -94,6 +97,17 @@ export interface ErrorRecord {
 
 export interface MemoryWindow extends WindowInfo {}
 
+export interface PictureCall extends Source {
+  options: GetPictureOptions;
+}
+
+/** The picture picker: every call is recorded; it answers as scripted, else nothing picked. */
+export interface MemoryPicker {
+  /** the path of the picture every later call answers (undefined: none picked), or a function of the call */
+  answer(answer: string | undefined | ((call: PictureCall) => string | undefined)): void;
+  readonly calls: PictureCall[];
+}
+
 /** A page that went away: its window or frame closed, or it was loaded afresh. */
 export interface ClosedRecord extends Source {
   kind: 'window' | 'frame';
@@ -143,6 +157,8 @@ export interface MemoryHost {
   groups(winName: string): GroupInfo[];
   readonly storage: HostCore['storage'];
   readonly prefs: HostCore['prefs'];
+  readonly files: HostCore['files'];
+  readonly picker: MemoryPicker;
 }
 
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
@@ -170,6 +186,14 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const errors: ErrorRecord[] = [];
   const closed: ClosedRecord[] = [];
   let progressShown = false;
+  const pictureCalls: PictureCall[] = [];
+  let pictureAnswer: (call: PictureCall) => string | undefined = () => undefined;
+  const picker: MemoryPicker = {
+    answer(answer) {
+      pictureAnswer = typeof answer === 'function' ? answer : () => answer;
+    },
+    calls: pictureCalls,
+  };
 
   const { service, http } = createMemoryService(schedule);
   const isOpen = (viewId: ViewId) => pages.has(viewId);
@@ -243,8 +267,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       calls.push({ type: o.type, number: o.number, ...source(from) });
     },
     module: (name, from) => moduleFor(name, from),
+    getPicture(o, from, callback) {
+      const call: PictureCall = { options: o, ...source(from) };
+      pictureCalls.push(call);
+      const path = pictureAnswer(call);
+      callback(path === undefined ? {} : { data: path });
+    },
     storage: initial(options.storage, (v) => JSON.stringify(v)),
     prefs: initial(options.prefs, (v) => String(v)),
+    files: initial(options.files, (v) => String(v)),
     record(entry) {
       if (entry.type === 'command') {
         if (entry.from.viewId === 0) return; // a test's own call, not a page's command
@@ -349,6 +380,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     groups: (winName) => core.groups(winName),
     storage: core.storage,
     prefs: core.prefs,
+    files: core.files,
+    picker,
   };
 }
 

@@ -230,6 +230,37 @@ describe('modules, dialogs and the clock', () => {
   });
 });
 
+describe('files and pictures', () => {
+  it('reads and writes text files after the callback, and clearing the cache keeps the file area', async () => {
+    const host = newHost({ files: { '/fs/mode/mod_getImage.js': 'old', '/cache/2026-12-23/a.jpg': 'x' } });
+    const { api } = await host.openRoot();
+    const answers: unknown[] = [];
+    api.writeFile({ path: `${api.fsDir}/mode/mod_getImage.js`, data: 'new' }, (ret) => answers.push(ret));
+    api.readFile({ path: '/fs/mode/mod_getImage.js' }, (ret) => answers.push(ret));
+    api.readFile({ path: '/fs/none' }, (ret) => answers.push(ret.status));
+    api.clearCache({ timeThreshold: 1 }, () => answers.push('cleared'));
+    expect(answers).toEqual([]);
+    await host.settle();
+    expect(answers).toEqual([{ status: true }, { status: true, data: 'new' }, false, 'cleared']);
+    expect(host.files.keys()).toEqual(['/fs/mode/mod_getImage.js']);
+  });
+
+  it('records every picture request and answers the scripted path, or nothing picked', async () => {
+    const host = newHost();
+    const { api } = await host.openRoot();
+    const picked: unknown[] = [];
+    api.getPicture({ sourceType: 'camera', quality: 50 }, (ret) => picked.push(ret));
+    host.picker.answer((call) => (call.options.sourceType === 'library' ? '/cache/picked/1.png' : undefined));
+    api.getPicture({ sourceType: 'library' }, (ret) => picked.push(ret));
+    await host.settle();
+    expect(picked).toEqual([{}, { data: '/cache/picked/1.png' }]);
+    expect(host.picker.calls.map((c) => [c.winName, c.options.sourceType])).toEqual([
+      ['root', 'camera'],
+      ['root', 'library'],
+    ]);
+  });
+});
+
 describe('the screen-test guide', () => {
   it('shows the example test exactly as it runs', () => {
     const guide = readFileSync('host/memory/README.md', 'utf8');
