@@ -265,3 +265,27 @@ describe('animated windows', () => {
     expect(await hitWindow(page)).toBe('root');
   });
 });
+
+describe('the picture picker', () => {
+  const pick = (page: Page, sourceType: 'camera' | 'library') =>
+    page.evaluate(
+      (sourceType) =>
+        new Promise<string | undefined>((resolve) => {
+          const core = window.__hostCore!;
+          core.shellFor(core.window('root')!.viewId).getPicture({ sourceType }, (ret) => resolve(ret.data));
+        }),
+      sourceType,
+    );
+
+  it('opens the browser’s file chooser and answers the chosen picture’s path in the cache folder', async () => {
+    const page = await device();
+    const chosen = page.waitForEvent('filechooser');
+    const answer = pick(page, 'library');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chosen).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: png });
+    expect(await answer).toMatch(/^\/cache\/picked\/\d+-\d+\.png$/);
+  });
+});

@@ -2,14 +2,15 @@
 // dialogs are drawn over it, stores live in localStorage and requests go out through fetch.
 
 import type { ConnectionType } from '../../app/shell/index';
-import type { Platform } from '../core/index';
+import { fileArea, type Platform } from '../core/index';
 import type { HostConfig } from './config';
 import type { Dialogs } from './dialogs';
 import type { FileArea } from './files';
 import { request } from './http';
 import { createModules } from './modules';
+import { createPicker } from './picker';
 import type { DeliveryQueue } from './queue';
-import { localStore, prefsPrefix, storagePrefix } from './stores';
+import { filesPrefix, localStore, prefsPrefix, storagePrefix } from './stores';
 import type { Views } from './views';
 
 export interface PlatformParts {
@@ -45,6 +46,7 @@ export function createBrowserPlatform(parts: PlatformParts): Platform {
   const { win, views, dialogs, files } = parts;
   const nav = win.navigator;
   const moduleFor = createModules(parts.config, nav.geolocation);
+  const pick = createPicker(win.document, files, fileArea.cacheDir);
 
   return {
     width: parts.size.width,
@@ -91,9 +93,14 @@ export function createBrowserPlatform(parts: PlatformParts): Platform {
       });
     },
     module: (name) => moduleFor(name),
+    getPicture: (options, _from, callback) => pick(options, callback),
+    clearCache(cacheDir) {
+      for (const path of files.paths()) if (path.startsWith(`${cacheDir}/`)) files.remove(path);
+    },
 
     storage: localStore(win.localStorage, storagePrefix),
     prefs: localStore(win.localStorage, prefsPrefix),
+    files: localStore(win.localStorage, filesPrefix),
 
     record(entry) {
       if (entry.type === 'error') console.warn(`[host] ${entry.kind}: ${entry.message}`);
