@@ -16,6 +16,8 @@
  *   - `panel.addFrom(addButton, { goodsid, title, price })`: the add button's whole road — the
  *     marker flies to the cart (home: bottom centre, curvature 0.014; menu: the bar's cart icon,
  *     0.003, speed 800) and the add runs when it lands. `panel.add(goods)` is the add alone.
+ *   - Adds, "+" and "-" store the panel's lines in the record with the count and total those
+ *     lines make; clear and checkout empty it.
  *   - `panel.showOrder(lines, count, total)`: order again — opens the panel with the order's
  *     lines (build them with `lineIdOf`/`lineAmount` or as `CartLine` records), count and total
  *     in the bar; the record and the badge are left as they were.
