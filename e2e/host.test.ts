@@ -104,7 +104,7 @@ describe('the back key', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => windowNames(page)).toEqual(['root', 'first']);
 
-    await page.getByRole('button', { name: '返回', exact: true }).last().click();
+    await page.locator('.nav-bar').getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);

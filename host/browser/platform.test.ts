@@ -4,7 +4,7 @@ import { defaultConfig, mergeConfig } from './config';
 import { createDialogs } from './dialogs';
 import { createBMap, locationTimeoutMs } from './modules';
 import { connectionOf, telAddress } from './platform';
-import { clearStores, localStore, storagePrefix } from './stores';
+import { clearStores, filesPrefix, localStore, storagePrefix } from './stores';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -180,7 +180,7 @@ describe('dialogs', () => {
 });
 
 describe('stores in localStorage', () => {
-  it('keep their entries under their prefix, and a reset clears only those', () => {
+  it('keep their entries under their prefix, and a reset clears only those, text files included', () => {
     localStorage.setItem('other', 'kept');
     const store = localStore(localStorage, storagePrefix);
     store.save('userid', '"1"');
@@ -188,8 +188,10 @@ describe('stores in localStorage', () => {
     store.save('car', undefined);
     expect(localStorage.getItem('tavoro.storage.userid')).toBe('"1"');
     expect(localStore(localStorage, storagePrefix).load()).toEqual({ userid: '"1"' });
+    localStore(localStorage, filesPrefix).save('/fs/mode/mod_getImage', 'js');
     clearStores(localStorage);
     expect(localStore(localStorage, storagePrefix).load()).toEqual({});
+    expect(localStore(localStorage, filesPrefix).load()).toEqual({});
     expect(localStorage.getItem('other')).toBe('kept');
   });
 });
