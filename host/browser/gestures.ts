@@ -64,7 +64,8 @@ export function installGestures(page: Window, on: GestureHandlers): void {
     'scroll',
     (event) => {
       const target = event.target === doc ? doc.scrollingElement : (event.target as Element);
-      if (target) on.scrolled(remaining(target));
+      // a strip that scrolls sideways is at no bottom: only what scrolls up and down counts
+      if (target && target.scrollHeight > target.clientHeight) on.scrolled(remaining(target));
     },
     { capture: true, passive: true },
   );
