@@ -112,7 +112,7 @@ export interface MemoryPicker {
 export interface ClosedRecord extends Source {
   kind: 'window' | 'frame';
   pagePath: string;
-  /** the animation the closing asked for (a close back to a window animates the top one) */
+  /** the animation the closing asked for; a close back to a window animates the top one, the others go with type "none" */
   animation?: Animation;
 }
 
