@@ -186,6 +186,66 @@ describe('the home screen', () => {
   });
 });
 
+describe('the shop menu', () => {
+  it('follows its list with the rail and the stuck group header, and a rail tap brings a group up', async () => {
+    const { context, page } = await phone();
+    try {
+      await page.goto(service.url);
+      const home = await pageFrame(page, 'html/frame0');
+      const [shop] = await ask('shop/city_shop.php', HOME);
+      const classes = (await ask('index/fenlei.php', {})).map((c) => c.title);
+      const groups = (await ask('goods/goods.php', { shopid: String(shop.shopid) })).map((g) => g.category);
+      await home.locator('.category').first().click();
+      const menu = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin' });
+      await expect.poll(() => menu.locator('.group-title').allTextContents()).toEqual(groups);
+      const rail = menu.getByRole('navigation', { name: '分类' }).getByRole('button');
+      expect(await rail.allTextContents()).toEqual(classes);
+
+      /** the marked rail entries, and the stuck headers with their distance from the top */
+      const seen = () =>
+        menu.evaluate(() => ({
+          marked: [...document.querySelectorAll('.entry')].flatMap((e, i) =>
+            e.getAttribute('aria-pressed') === 'true' ? [i] : [],
+          ),
+          stuck: [...document.querySelectorAll('.group-title.fixed')].map(
+            (t) => `${t.textContent}@${t.getBoundingClientRect().top}`,
+          ),
+          top: document.getElementById('goods')?.scrollTop ?? -1,
+        }));
+      /** scrolls the goods list as a finger does, in small steps, to `to` */
+      const scrollTo = (to: number) =>
+        menu.evaluate(async (target) => {
+          const list = document.getElementById('goods')!;
+          while (Math.abs(list.scrollTop - target) > 1) {
+            list.scrollTop += Math.max(-40, Math.min(40, target - list.scrollTop));
+            await new Promise((frame) => requestAnimationFrame(frame));
+          }
+        }, to);
+      const offsets = await menu
+        .locator('.group-head')
+        .evaluateAll((heads) => heads.map((h) => (h as HTMLElement).offsetTop));
+      expect(await seen()).toEqual({ marked: [0], stuck: [`${groups[0]}@39`], top: 0 });
+
+      // a rail tap: the list moves the group's header under the top line
+      await rail.nth(3).click();
+      await expect.poll(seen).toEqual({ marked: [3], stuck: [`${groups[3]}@39`], top: offsets[3] - 40 });
+      // the last group cannot come up that far: the list stays, the entry is marked
+      await rail.nth(groups.length - 1).click();
+      await expect
+        .poll(seen)
+        .toEqual({ marked: [groups.length - 1], stuck: [`${groups[3]}@39`], top: offsets[3] - 40 });
+
+      // scrolling back to the top brings the first group back; scrolling down pushes it out
+      await scrollTo(0);
+      await expect.poll(seen).toEqual({ marked: [0], stuck: [`${groups[0]}@39`], top: 0 });
+      await scrollTo(offsets[2] - 39 + 20);
+      await expect.poll(seen).toEqual({ marked: [2], stuck: [`${groups[2]}@39`], top: offsets[2] - 19 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('shopping', () => {
   it('fills the cart on the home screen and the menu and checks out', async () => {
     const { context, page } = await phone();
