@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DialogResult, LocationResult } from '../../app/shell/index';
+import type { ViewSource } from '../core/index';
 import { defaultConfig, mergeConfig } from './config';
 import { createDialogs } from './dialogs';
+import { createFileArea } from './files';
 import { createBMap, locationTimeoutMs } from './modules';
-import { connectionOf, telAddress } from './platform';
+import { connectionOf, createBrowserPlatform, telAddress } from './platform';
 import { clearStores, filesPrefix, localStore, storagePrefix } from './stores';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
   localStorage.clear();
 });
@@ -58,6 +61,42 @@ describe('the phone link and the connection', () => {
     [true, { type: 'cellular' }, '4g'],
   ])('online %s with %j is %s', (onLine, connection, expected) => {
     expect(connectionOf({ onLine, connection } as unknown as Navigator)).toBe(expected);
+  });
+});
+
+describe('a phone call', () => {
+  const from: ViewSource = { viewId: 1, winName: 'root', frameName: 'frame2', pagePath: 'html/frame2' };
+  function platform() {
+    const layer = document.body.appendChild(document.createElement('div'));
+    const dialed: string[] = [];
+    // the link the host follows to start the call; the browser's own handling is not wanted here
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      dialed.push(this.getAttribute('href') ?? '');
+    });
+    const p = createBrowserPlatform({
+      win: window,
+      config: defaultConfig,
+      size: { width: 375, height: 667, statusBar: 20 },
+      views: {} as never,
+      dialogs: createDialogs(layer),
+      queue: { schedule: () => {}, resume: () => {} },
+      files: createFileArea(),
+    });
+    return { p, layer, dialed };
+  }
+
+  it('asks first for tel_prompt and dials only on 呼叫; a plain tel dials at once; a bad number never', () => {
+    const { p, layer, dialed } = platform();
+    p.call({ type: 'tel_prompt', number: '020-8888 6666' }, from);
+    expect(layer.querySelector('.dialog-msg')?.textContent).toBe('02088886666');
+    expect(dialed).toEqual([]);
+    [...layer.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click();
+    p.call({ type: 'tel_prompt', number: '10086' }, from);
+    [...layer.querySelectorAll('button')].find((b) => b.textContent === '呼叫')!.click();
+    p.call({ type: 'tel', number: '95555' }, from);
+    p.call({ type: 'tel', number: 'javascript:alert(1)' }, from);
+    expect(dialed).toEqual(['tel:10086', 'tel:95555']);
+    expect(layer.children).toHaveLength(0);
   });
 });
 
