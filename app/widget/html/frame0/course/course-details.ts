@@ -19,6 +19,7 @@ const OVERLAY = 'course';
 const LOADING_AFTER_REPLY_MS = 100;
 
 let api: Shell;
+let root: HTMLElement;
 let view: HTMLElement;
 /** the page parameter as given (the shop menu sends a number), for the request */
 let goodsParam: string | number = '';
@@ -49,7 +50,7 @@ function add(goods: GoodsDetails): void {
 }
 
 function onGoods(reply: unknown): void {
-  setTimeout(() => hideLoading(view.ownerDocument.body), LOADING_AFTER_REPLY_MS);
+  setTimeout(() => hideLoading(root), LOADING_AFTER_REPLY_MS);
   const goods = rows(reply).map(goodsDetailsOf);
   if (goods.length === 0) return;
   state.goods = goods;
@@ -68,7 +69,7 @@ function onGoods(reply: unknown): void {
 
 export function ready(ctx: PageContext): void {
   api = ctx.api;
-  const { root } = ctx;
+  root = ctx.root;
   view = root.querySelector<HTMLElement>('#details') ?? root.appendChild(root.ownerDocument.createElement('main'));
   goodsParam = params(api).goodsid ?? '';
   goodsid = text(goodsParam);
