@@ -165,6 +165,23 @@ describe('the back button in each opener', () => {
     expect(host.closed.map((c) => [c.kind, c.winName, c.pagePath])).toEqual([['window', name, PAGE]]);
   });
 
+  it('a goods row of the home screen opens window course_frame0 on this page, which its back closes', async () => {
+    const host = newHost([goodsRecord()], { storage: { userid: 'u1' } });
+    host.modules.answer('bMap', 'getLocation', { status: true, lon: 113.32, lat: 23.13 });
+    host.service.reply('shop/city_shop.php', [{ shopid: '2', name: '第2分店', distance: '1.5' }]);
+    for (const endpoint of ['ad/zad.php', 'index/fenlei.php', 'goods/car.php']) host.service.reply(endpoint, []);
+    host.service.reply('goods/shopgoods.php', [{ goodsid: '3', title: '虾饺皇', price: '12.5', images: '' }]);
+    const home = await host.open({ name: 'root', url: 'html/frame0' });
+    home.tap('.goods[data-goodsid="3"] .title');
+    await host.settle();
+    const page = host.page('course_frame0');
+    expect([page.pagePath, page.pageParam.goodsid]).toEqual([PAGE, '3']);
+    expect(page.find('.title')?.textContent).toBe('虾饺皇');
+    page.tap(page.byRole('button', '返回'));
+    await host.settle();
+    expect(host.windows().map((w) => w.name)).toEqual(['root']);
+  });
+
   it('overlay over the shop menu: closes only the frame, the menu is shown again', async () => {
     const { host, page } = await openOverMenu();
     expect(host.service.requestsTo('goods/projectf.php').map((r) => r.values)).toEqual([{ goodsid: 3 }]);
