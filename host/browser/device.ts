@@ -1,6 +1,9 @@
 // The phone around the app: a 375×667 screen in a device frame on a large window, the whole
 // window on a small one, with a status bar (time, signal, battery) and a back control below.
 
+import type { ConnectionType } from '../../app/shell/index';
+import { connectionOf } from './platform';
+
 export const phoneWidth = 375;
 export const phoneHeight = 667;
 export const statusBarHeight = 20;
@@ -10,6 +13,14 @@ const navBarHeight = 40;
 const frameRoom = { width: 2 * 10 + 24, height: 2 * 10 + navBarHeight + 24 };
 
 const texts = { back: '返回' };
+
+const networkLabels: Partial<Record<ConnectionType, string>> = {
+  wifi: 'WiFi',
+  '2g': '2G',
+  '3g': '3G',
+  '4g': '4G',
+  '5g': '5G',
+};
 
 export interface ScreenSize {
   width: number;
@@ -58,6 +69,17 @@ export function createDevice(win: Window, size: ScreenSize, back: () => void): D
     win.setTimeout(tick, 60_000 - (Date.now() % 60_000));
   };
   tick();
+
+  // the status bar names the connection the pages are told of
+  const network = device.querySelector<HTMLElement>('.network');
+  const showNetwork = () => {
+    const type = connectionOf(win.navigator);
+    if (network) network.textContent = networkLabels[type] ?? '';
+    device.querySelector('.icons')?.classList.toggle('offline', type === 'none');
+  };
+  showNetwork();
+  win.addEventListener('online', showNetwork);
+  win.addEventListener('offline', showNetwork);
 
   const backButton = device.querySelector<HTMLButtonElement>('.back')!;
   backButton.setAttribute('aria-label', texts.back);
