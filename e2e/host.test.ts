@@ -224,7 +224,7 @@ describe('animated windows', () => {
 
   it('slides a window in from the right to its place, and out again uncovering the window below', async () => {
     const page = await device();
-    const animation: Animation = { type: 'push', subType: 'from_right', duration: 800 };
+    const animation: Animation = { type: 'push', subType: 'from_right', duration: 1500 };
     await openWindow(page, { ...plainWindow('slide', '滑入'), animation });
     await page.waitForTimeout(150);
     const arriving = await state(page, 'slide');
@@ -255,7 +255,7 @@ describe('animated windows', () => {
     await openWindow(page, plainWindow('b', '乙'));
     await page.evaluate(() => {
       const core = window.__hostCore!;
-      core.shellFor(core.window('b')!.viewId).closeToWin({ name: 'root', animation: { type: 'fade', duration: 600 } });
+      core.shellFor(core.window('b')!.viewId).closeToWin({ name: 'root', animation: { type: 'fade', duration: 1500 } });
     });
     await page.waitForTimeout(100);
     expect(await state(page, 'b')).toMatchObject({ moving: true });
