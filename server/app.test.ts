@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -160,6 +160,30 @@ describe('first start and later starts', () => {
       expect(counts()).toEqual(before);
     } finally {
       rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds again after a first start that could not write its pictures', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-start-'));
+    try {
+      // a file where the goods pictures' folder belongs
+      mkdirSync(join(dataDir, 'pictures'));
+      writeFileSync(join(dataDir, 'pictures', 'goods'), '');
+      const settings = loadSettings({ DATA_DIR: dataDir });
+      await expect(buildApp(settings)).rejects.toThrow();
+      let db = database(dataDir);
+      expect(db.prepare('SELECT count(*) FROM shops').pluck().get()).toBe(0);
+      db.close();
+
+      rmSync(join(dataDir, 'pictures', 'goods'));
+      await (await buildApp(settings)).close();
+      db = database(dataDir);
+      const paths = db.prepare('SELECT path FROM goods_images').pluck().all() as string[];
+      db.close();
+      expect(paths.length).toBeGreaterThan(0);
+      for (const path of paths) expect(existsSync(join(dataDir, path)), path).toBe(true);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -35,9 +35,13 @@ export function seedIfEmpty(db: Db, settings: Settings): boolean {
   const shopCount = db.prepare('SELECT count(*) FROM shops').pluck().get() as number;
   const accountCount = db.prepare('SELECT count(*) FROM accounts').pluck().get() as number;
   if (shopCount > 0 || accountCount > 0) return false;
-  const pictures: Array<[string, string]> = [];
-  db.transaction(() => seed(db, settings, pictures))();
-  for (const [path, svg] of pictures) writePicture(settings.dataDir, path, svg);
+  // The pictures are written before the rows commit: a start that fails half way leaves an empty
+  // database, which the next start seeds again, never rows whose pictures are missing.
+  db.transaction(() => {
+    const pictures: Array<[string, string]> = [];
+    seed(db, settings, pictures);
+    for (const [path, svg] of pictures) writePicture(settings.dataDir, path, svg);
+  })();
   return true;
 }
 
