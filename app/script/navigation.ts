@@ -15,6 +15,11 @@ export const OPEN_FRAME_COMMAND = 'open_frame';
  * `add_car_num` and closes the window. The shop menu sends it to its own window when it opens.
  */
 export const MENU_BACK_COMMAND = 'listen_menu_back';
+/**
+ * Exposed by the window host `GM_win`, no arguments: closes the goods overlay `course`. The goods
+ * details page in the overlay closes itself through it, so that the host knows the overlay is gone.
+ */
+export const CLOSE_OVERLAY_COMMAND = 'close_overlay';
 
 const ALERT_NO_PAGE = '错误：  你没有传子窗口路径';
 const ALERT_NO_TITLE = '错误： 你没有传父窗口标题';

@@ -146,7 +146,8 @@ describe('goods overlay and the back key', () => {
     [false, false, { overlay: false, window: false, events: 0 }, undefined],
     [true, false, { overlay: false, window: false, events: 1 }, undefined],
     [false, true, { overlay: false, window: true, events: 0 }, { window: false, events: 0 }],
-    [true, true, { overlay: false, window: true, events: 0 }, { window: false, events: 0 }],
+    // the menu's back outlives the overlay, so leaving the menu still reloads the home cart panel
+    [true, true, { overlay: false, window: true, events: 0 }, { window: false, events: 1 }],
   ])('menu back %s, overlay %s: the back key gives %j, then %j', async (menuBack, withOverlay, first, second) => {
     const { host } = await openMenu({ menuBack, overlay: withOverlay });
     const cartEvents = () => host.events.filter((e) => e.name === 'add_car_num');
@@ -163,5 +164,16 @@ describe('goods overlay and the back key', () => {
     host.keyback();
     await host.settle();
     expect({ window: host.window('GM_winpin') !== undefined, events: cartEvents().length }).toEqual(second);
+  });
+
+  it('an overlay that closes itself through close_overlay leaves the menu back key working', async () => {
+    const { host } = await openMenu({ menuBack: true, overlay: true });
+    host.page('GM_winpin', 'course').api.execScript({ fn: 'close_overlay' });
+    await host.settle();
+    expect(overlay(host, 'GM_winpin')).toBeUndefined();
+    host.keyback();
+    await host.settle();
+    expect(host.window('GM_winpin')).toBeUndefined();
+    expect(host.events.filter((e) => e.name === 'add_car_num')).toHaveLength(1);
   });
 });

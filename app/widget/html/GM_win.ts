@@ -1,4 +1,4 @@
-import { MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../script/navigation';
+import { CLOSE_OVERLAY_COMMAND, MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../script/navigation';
 import type { Json, PageContext, PageParam, Shell } from '../../shell';
 import { drawTitleBar, nameParam } from './hosts/window-host';
 
@@ -32,13 +32,18 @@ function listen(): void {
   api.addEventListener('keyback', onKeyback);
 }
 
-/** Closing the overlay ends every back-key listening of this window, the shop menu's too. */
+/**
+ * The shop menu's back stays after the overlay closes: without it the next back key would leave
+ * the menu without telling the home screen to reload its cart panel.
+ */
 function closeOverlay(): void {
+  if (!overlayOpen) return;
   overlayOpen = false;
-  menuBack = false;
-  listening = false;
   api.closeFrame({ name: OVERLAY });
-  api.removeEventListener('keyback');
+  if (!menuBack) {
+    listening = false;
+    api.removeEventListener('keyback');
+  }
 }
 
 function isRecord(value: Json | undefined): value is { [key: string]: Json } {
@@ -82,6 +87,7 @@ export function ready(ctx: PageContext): void {
   const area = drawTitleBar(ctx, params.title);
   api.expose(OPEN_FRAME_COMMAND, open_frame);
   api.expose(MENU_BACK_COMMAND, listen_menu_back);
+  api.expose(CLOSE_OVERLAY_COMMAND, closeOverlay);
 
   const url = nameParam(params.url);
   const name = nameParam(params.name);

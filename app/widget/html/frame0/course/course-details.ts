@@ -3,6 +3,7 @@ import { hideLoading, showLoading } from '../../../../lib/loading';
 import { post } from '../../../../lib/service';
 import { render } from '../../../../lib/view';
 import { addFromGoodsDetails, readCart } from '../../../../script/cart';
+import { CLOSE_OVERLAY_COMMAND } from '../../../../script/navigation';
 import { params } from '../../../../script/params';
 import { rows, text } from '../../../../script/replies';
 import type { PageContext, Shell } from '../../../../shell';
@@ -33,7 +34,8 @@ function draw(): void {
 }
 
 function back(): void {
-  if (api.frameName === OVERLAY) api.closeFrame();
+  // the overlay's host closes it, so that its back key stops waiting for an overlay that is gone
+  if (api.frameName === OVERLAY) api.execScript({ fn: CLOSE_OVERLAY_COMMAND });
   else api.closeWin();
 }
 
