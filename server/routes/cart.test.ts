@@ -50,6 +50,12 @@ describe('goods/car.php and goods/addcar.php', () => {
     expect(await cart(1, 2)).toEqual([['18', '1']]);
   });
 
+  it('counts adds sent at once, and of two users, each in its own single line', async () => {
+    await Promise.all(Array.from({ length: 12 }, (_, i) => add(i % 3 === 0 ? 3 : 1, 9)));
+    expect(await cart(1, 1)).toEqual([['9', '8']]);
+    expect(await cart(3, 1)).toEqual([['9', '4']]);
+  });
+
   it.each([
     ['an unknown goods', { goodsid: 999, userid: 1 }],
     ['an unknown user', { goodsid: 1, userid: 77 }],
