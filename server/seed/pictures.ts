@@ -55,7 +55,9 @@ function vessel(kind: Vessel, hue: number): string {
   }
 }
 
-/** A goods picture, 400 × 300: the dish on a card in the goods' colour, its first character and its name. */
+/** A goods picture, 400 × 300: the dish on a card in the goods' colour, its first character and its name.
+ * Lists crop it to the middle square, so nothing that matters stands in the outer 50 px; the top left is the
+ * details screen's back button. */
 export function goodsPicture(name: string, hue: number, kind: Vessel, view = 0): string {
   const h = hue + view * 24;
   const first = [...name][0] ?? '';
@@ -65,8 +67,8 @@ export function goodsPicture(name: string, hue: number, kind: Vessel, view = 0):
 <rect width="400" height="300" rx="24" fill="url(#bg)"/>
 <circle cx="${view === 1 ? 60 : 340}" cy="${view === 2 ? 250 : 50}" r="70" fill="#fff" opacity=".12"/>
 ${vessel(kind, h)}
-<circle cx="60" cy="60" r="34" fill="#fff" opacity=".92"/>
-<text x="60" y="73" text-anchor="middle" font-family="${FONT}" font-size="36" font-weight="700" fill="${hsl(h, 60, 38)}">${xml(first)}</text>
+<circle cx="304" cy="64" r="34" fill="#fff" opacity=".92"/>
+<text x="304" y="77" text-anchor="middle" font-family="${FONT}" font-size="36" font-weight="700" fill="${hsl(h, 60, 38)}">${xml(first)}</text>
 <rect x="0" y="240" width="400" height="60" fill="#000" opacity=".18"/>
 <text x="200" y="281" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="700" fill="#fff">${xml(name)}</text>
 </svg>
