@@ -114,11 +114,17 @@ describe('goods details', () => {
     expect(page.find('.bar-fill')?.style.width).toBe(width);
   });
 
-  it('one picture gives one slide and no marks; no pictures no slide', async () => {
+  it('one picture gives one slide with its one mark; no pictures no slide and no indicator', async () => {
     const one = await openFromHome([goodsRecord({ images: ['upload/one.jpg'] })]);
-    expect([one.page.findAll('.slide').length, one.page.findAll('.mark').length]).toEqual([1, 0]);
+    expect([one.page.findAll('.slide').length, marks(one.page)]).toEqual([1, [true]]);
     const none = await openFromHome([goodsRecord({ images: 'upload/not-a-list.jpg' })]);
-    expect([none.page.findAll('.slide').length, none.page.text()]).toEqual([0, expect.stringContaining('虾饺皇')]);
+    expect([none.page.findAll('.slide').length, none.page.findAll('.mark').length]).toEqual([0, 0]);
+    expect(none.page.text()).toContain('虾饺皇');
+  });
+
+  it('shows the price in its shortest decimal form, as every other screen does', async () => {
+    const { page } = await openFromHome([goodsRecord({ price: '12.50' })]);
+    expect(page.find('.buy .price')?.textContent).toBe('¥12.5');
   });
 
   it('stays in its loading state until 100 ms after the reply', async () => {

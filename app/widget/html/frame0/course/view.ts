@@ -1,10 +1,10 @@
 import { pictureUrl } from '../../../../lib/config';
 import { classMap, html, nothing, styleMap, type TemplateResult } from '../../../../lib/view';
+import { yuan } from '../../../../script/money';
 import { text } from '../../../../script/replies';
 
 export const TEXTS = {
   back: '返回',
-  currency: '¥',
   addToCart: '加入购物车',
   reviews: '商品评价',
   reviewCountBefore: '共有',
@@ -80,7 +80,7 @@ function slider(goods: GoodsDetails, index: number, shown: number, on: DetailsHa
       </div>
     </div>
     ${
-      count > 1
+      count > 0
         ? html`<div class="marks">
           ${goods.images.map(
             (_, i) => html`<button type="button" class=${classMap({ mark: true, on: i === shown })}
@@ -114,7 +114,7 @@ function goodsView(goods: GoodsDetails, index: number, state: DetailsState, on: 
       <h1 class="title">${goods.title}</h1>
       <p class="brief">${goods.content}</p>
       <div class="buy">
-        <span class="price">${TEXTS.currency}${goods.price}</span>
+        <span class="price">${yuan(goods.price)}</span>
         <button type="button" class="add" @click=${() => on.onAdd(goods)}>${TEXTS.addToCart}</button>
       </div>
     </section>
