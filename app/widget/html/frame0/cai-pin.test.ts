@@ -121,6 +121,16 @@ describe('opening: what the replies leave', () => {
     expect(sent(host, 'goods/goods.php')).toEqual([{ shopid: '1' }]);
   });
 
+  it.each<[string, Script]>([
+    ['while the goods are still coming', { hold: ['goods/goods.php'] }],
+    ['when the shop has no goods', { groups: [] }],
+  ])('rail taps do nothing %s', async (_, s) => {
+    const { host, page } = await openMenu(s);
+    page.tap('.entry[data-entry="2"]');
+    await host.settle();
+    expect(marked(page)).toEqual(['招牌']);
+  });
+
   it('service text is shown as text, never as markup', async () => {
     const evil = '<img src=x onerror=alert(1)>';
     const { page } = await openMenu({

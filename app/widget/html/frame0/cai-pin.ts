@@ -42,8 +42,10 @@ function mark(index: number): void {
   drawRail();
 }
 
+/** Rail taps count once the goods are shown: before that (or without goods) there is no group to go to. */
 function tapEntry(index: number): void {
-  following?.jump(index);
+  if (!following) return;
+  following.jump(index);
   mark(index);
 }
 
