@@ -1,5 +1,5 @@
 import { renderTemplate } from '../lib/template';
-import type { Shell } from '../shell';
+import type { Listener, Shell } from '../shell';
 
 export type PageLoader = (page: number, done: () => void) => void;
 
@@ -7,6 +7,7 @@ interface DriverState {
   refreshFree: boolean;
   page: number;
   scrollFree: boolean;
+  scrollListener?: Listener;
 }
 
 // One driver per screen, keyed by the screen's shell so pages never share counters.
@@ -27,12 +28,15 @@ export const REFRESH_HEADER = {
  * second load of the same kind while one is in flight. It does not load page 0 itself.
  */
 export function shua_xin(api: Shell, loader: PageLoader, scrollOnly?: boolean, refreshOnly?: boolean): void {
+  // Installing again replaces the driver: the earlier scroll loader would otherwise go on
+  // loading with its own counter. A new refresh header replaces the earlier one by itself.
+  drivers.get(api)?.scrollListener?.remove();
   const state: DriverState = { refreshFree: true, page: 0, scrollFree: true };
   drivers.set(api, state);
   const both = !scrollOnly && !refreshOnly;
 
   if (both || scrollOnly) {
-    api.addEventListener(
+    state.scrollListener = api.addEventListener(
       'scrolltobottom',
       () => {
         if (!state.scrollFree) return;
