@@ -21,7 +21,14 @@ const hosts: Host[] = [];
 beforeAll(() => {
   pages = stubPages(
     ['index', ...HOST_PAGES],
-    [...TAB_PAGES, ...RIDER_PAGES, 'html/frame2/di-tu', 'html/frame2/register/register', 'html/frame2/register/enroll'],
+    [
+      ...TAB_PAGES,
+      ...RIDER_PAGES,
+      'html/frame2/di-tu',
+      'html/frame0/seek/seek_bar',
+      'html/frame2/register/register',
+      'html/frame2/register/enroll',
+    ],
   );
 });
 afterAll(() => pages.remove());
@@ -197,16 +204,23 @@ describe('tabs', () => {
 });
 
 describe('header buttons and commands', () => {
-  it('the city button opens the city chooser afresh with the openNew page parameters', async () => {
-    const { host, root } = await openRoot();
-    root.tap('.city');
-    await host.settle();
-    expect(host.window('place')).toMatchObject({
-      pagePath: 'html/frame2/di-tu',
-      reload: true,
-      pageParam: { url: false, name: '选择城市', bounces: true, title: false, data: false },
-    });
-  });
+  it.each([
+    ['广州市', 'place', 'html/frame2/di-tu', '选择城市'],
+    ['搜索', 'seek_bar', 'html/frame0/seek/seek_bar', false],
+  ])(
+    'the header button "%s" opens window %s on %s afresh with the openNew page parameters',
+    async (button, name, page, frameName) => {
+      const { host, root } = await openRoot();
+      root.byRole('button', button).click();
+      await host.settle();
+      expect(host.window(name)).toMatchObject({
+        pagePath: page,
+        reload: true,
+        pageParam: { url: false, name: frameName, bounces: true, title: false, data: false },
+      });
+      expect(host.errors).toEqual([]);
+    },
+  );
 
   it('the cart button ("购物车") sends open_car to the home frame', async () => {
     const { host, root } = await openRoot();

@@ -3,7 +3,7 @@ import { render } from '../lib/view';
 import { BADGE_COMMAND, readCart } from '../script/cart';
 import { OPEN_WIN_COMMAND, openNew } from '../script/navigation';
 import type { Json, PageContext, PageParam, Rect, Shell } from '../shell';
-import { locate } from './root/location';
+import { ding } from './root/location';
 import {
   footerTabs,
   type HeaderRow,
@@ -57,7 +57,7 @@ const state: RootState = {
 const handlers: RootHandlers = {
   onCity: () => openNew(api, 'place', 'html/frame2/di-tu', TEXTS.chooseCity),
   onSearch: () => openNew(api, 'seek_bar', 'html/frame0/seek/seek_bar'),
-  onCart: () => api.execScript({ name: 'root', frameName: 'frame0', fn: 'open_car' }),
+  onCart: () => open_car(),
   onTab: (tab) => randomSwitchBtn(tab),
   onRiderLogout: () => riderLogout(),
   onRiderList: (list) => switchRiderList(list),
@@ -72,6 +72,11 @@ function draw(): void {
 function showCity(label: string): void {
   state.cityLabel = label;
   draw();
+}
+
+/** The cart button: the home screen shows or hides its cart panel. */
+function open_car(): void {
+  api.execScript({ name: 'root', frameName: 'frame0', fn: 'open_car' });
 }
 
 // ---------------------------------------------------------------- tabs
@@ -250,5 +255,5 @@ export function ready(ctx: PageContext): void {
   add_car_num(readCart(api).num);
   init();
   // Shop details and search read the position when they open, so it is asked for at once.
-  locate(api, showCity);
+  ding(api, showCity);
 }

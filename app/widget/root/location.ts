@@ -9,7 +9,7 @@ export const POSITION_KEY = '经度';
  * The location step `ding`: asks the map module for the position, stores it, then shows the
  * address of it through `showAddress` (the current city itself stays as it is).
  */
-export function locate(api: Shell, showAddress: (address: string) => void): void {
+export function ding(api: Shell, showAddress: (address: string) => void): void {
   let bMap: ReturnType<Shell['require']>;
   try {
     bMap = api.require('bMap');
