@@ -166,8 +166,7 @@ describe('goods/goods.php', () => {
     const { json: rows } = await service.post('goods/shopgoods.php', { shopid: 2, pagesize: 50 });
     const titles = rail.map((c: { title: string }) => c.title);
     const categories = groups.map((g: { category: string }) => g.category);
-    expect(categories).toEqual(titles.filter((title: string) => categories.includes(title)));
-    expect(new Set(categories).size).toBe(categories.length);
+    expect(categories).toEqual(titles);
     const goodsids = groups.flatMap((g: { data: Array<{ goodsid: string }> }) => g.data.map((item) => item.goodsid));
     expect(goodsids.sort()).toEqual(rows.map((row: { goodsid: string }) => row.goodsid).sort());
     for (const item of groups[0].data) {
@@ -187,6 +186,31 @@ describe('goods/goods.php', () => {
     const titles = drinks.data.map((item: { title: string }) => item.title);
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(['港式奶茶', '冻柠茶', '鸳鸯', '菊花茶', '杏仁露', '酸梅汤']).toContain(title);
+  });
+
+  it('keeps every group at the position of its rail entry when the shop lacks a classification', async () => {
+    // The menu matches rail entries and groups by position. Shop 3 loses its goods of the second
+    // and the last classification (to the third and the seventh).
+    const db = new Database(join(service.dataDir, DATABASE_FILE));
+    const seeded = db.prepare('SELECT goodsid, classid FROM goods WHERE shopid = 3').all() as Array<{
+      goodsid: number;
+      classid: number;
+    }>;
+    const move = db.prepare('UPDATE goods SET classid = ? WHERE goodsid = ?');
+    const movedTo: Record<number, number> = { 2: 3, 8: 7 };
+    try {
+      for (const { goodsid, classid } of seeded) if (movedTo[classid]) move.run(movedTo[classid], goodsid);
+      const { json: groups } = await service.post('goods/goods.php', { shopid: 3 });
+      const { json: rail } = await service.post('index/fenlei.php');
+      const titles = rail.map((c: { title: string }) => c.title);
+      // a group for every entry up to the last classification with goods; later entries find none
+      expect(groups.map((g: { category: string }) => g.category)).toEqual(titles.slice(0, titles.length - 1));
+      const sizes = groups.map((g: { data: unknown[] }) => g.data.length);
+      expect(sizes).toEqual([2, 0, 4, 2, 2, 2, 4]);
+    } finally {
+      for (const { goodsid, classid } of seeded) move.run(classid, goodsid);
+      db.close();
+    }
   });
 
   it.each([[{ shopid: 99 }], [{}]])('gives an empty list for %j', async (values) => {

@@ -84,9 +84,8 @@ export function shopStore(db: Db) {
   const goodsPage = db.prepare<[number, number, number], GoodsRow>(
     `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.shopid = ? ORDER BY g.sort, g.goodsid LIMIT ? OFFSET ?`,
   );
-  const goodsOfShop = db.prepare<[number], GoodsRow & { category: string }>(
-    `SELECT ${GOODS_COLUMNS}, c.title AS category FROM goods g JOIN classifications c ON c.classid = g.classid
-     WHERE g.shopid = ? ORDER BY c.sort, c.classid, g.sort, g.goodsid`,
+  const goodsOfShop = db.prepare<[number], GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.shopid = ? ORDER BY g.sort, g.goodsid`,
   );
   const oneGoods = db.prepare<[number], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goodsid = ?`);
   const goodsPictures = db
@@ -137,18 +136,24 @@ export function shopStore(db: Db) {
       return goodsPage.all(shopid, pagesize, page * pagesize).map(goodsReply);
     },
 
-    /** The shop's goods in one group per classification that has any, in classification order. */
+    /**
+     * The shop's goods in one group per classification, in the order of the classifications, up
+     * to the last one that has goods of the shop; [] when it has none. The menu matches its rail
+     * entries and these groups by position, so a classification the shop lacks still takes its
+     * place, as an empty group.
+     */
     goodsGroups(shopid: number) {
-      const groups: Array<{ classid: string; category: string; data: GoodsReply[] }> = [];
+      const byClass = new Map<number, GoodsReply[]>();
       for (const row of goodsOfShop.all(shopid)) {
-        const classid = String(row.classid);
-        let group = groups.at(-1);
-        if (group?.classid !== classid) {
-          group = { classid, category: row.category, data: [] };
-          groups.push(group);
-        }
-        group.data.push(goodsReply(row));
+        const group = byClass.get(row.classid);
+        if (group) group.push(goodsReply(row));
+        else byClass.set(row.classid, [goodsReply(row)]);
       }
+      if (byClass.size === 0) return [];
+      const groups = classes
+        .all()
+        .map((c) => ({ classid: String(c.classid), category: c.title, data: byClass.get(c.classid) ?? [] }));
+      while (groups.at(-1)?.data.length === 0) groups.pop();
       return groups;
     },
 
