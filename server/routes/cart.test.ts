@@ -118,8 +118,11 @@ describe('goods/varycar.php', () => {
       [['17', '1']],
     ],
     ['path 1 at quantity 1 removes the line', { path: 1, goodsid: 1 }, [['2', '2']], [['17', '1']]],
-    ['path 2 with a goods: that goods shop', { path: 2, goodsid: 2 }, [], [['17', '1']]],
-    ['path 2 without a goods: everything', { path: 2 }, [], []],
+    // The app keeps one cart record for every shop and empties all of it, so the service does too:
+    // lines left at another shop would come back at the next load, or into the next order there.
+    ['path 2 with a goods: every shop', { path: 2, goodsid: 2 }, [], []],
+    ['path 2 with a goods of the other shop: every shop', { path: 2, goodsid: 17 }, [], []],
+    ['path 2 without a goods: every shop', { path: 2 }, [], []],
   ])('%s', async (_case, values, shop1, shop2) => {
     expect((await vary({ userid: 1, ...values })).json).toEqual(SUCCESS);
     expect(await cart(1, 1)).toEqual(shop1);
@@ -156,7 +159,7 @@ describe("one user's cart never touches another's", () => {
     ['an add', () => add(3, 1)],
     ['one unit less of a shared goods', () => vary({ userid: 3, path: 1, goodsid: 1 })],
     ['one unit less of a goods only user 1 has', () => vary({ userid: 3, path: 1, goodsid: 2 })],
-    ['emptying the shop', () => vary({ userid: 3, path: 2, goodsid: 1 })],
+    ['emptying the cart, naming a goods', () => vary({ userid: 3, path: 2, goodsid: 1 })],
     ['emptying everything', () => vary({ userid: 3, path: 2 })],
     [
       'ordering one of their orders again',

@@ -69,16 +69,14 @@ export function cartStore(db: Db) {
     return 'done';
   });
 
-  /** Empties the cart at the goods' shop, or the whole cart when no goods is named. */
-  const clear = db.transaction((userid: number, goodsid: number | null): CartOutcome => {
+  /**
+   * Empties the user's whole cart, whatever goods is named: the app keeps one cart record for
+   * every shop and empties all of it, and lines kept at another shop would come back at its
+   * next cart load or go into the next order there.
+   */
+  const clear = db.transaction((userid: number): CartOutcome => {
     if (!known(userid)) return 'unknown';
-    if (goodsid === null) {
-      clearAll.run(userid);
-      return 'done';
-    }
-    const shopid = goodsShop.get(goodsid);
-    if (shopid === undefined) clearAll.run(userid);
-    else clearShop.run(userid, shopid);
+    clearAll.run(userid);
     return 'done';
   });
 
@@ -105,7 +103,7 @@ export function cartStore(db: Db) {
     },
     add: oneMore,
     vary(userid: number, goodsid: number | null, path: number): CartOutcome {
-      if (path === CLEAR) return clear(userid, goodsid);
+      if (path === CLEAR) return clear(userid);
       if (goodsid === null) return 'unknown';
       if (path === ONE_MORE) return oneMore(userid, goodsid);
       if (path === ONE_LESS) return oneLess(userid, goodsid);

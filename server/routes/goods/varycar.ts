@@ -1,6 +1,6 @@
 import { endpoint, FAILURE, SUCCESS, status } from '../endpoint.ts';
 
-/** `path` 0 one unit more, 1 one unit less (the last unit takes the line away), 2 empty the cart. */
+/** `path` 0 one unit more, 1 one unit less (the last unit takes the line away), 2 empty the whole cart. */
 export default endpoint('goods/varycar.php', (form, { stores }) => {
   const userid = form.id('userid');
   const path = form.id('path');
