@@ -95,6 +95,7 @@ describe('opening', () => {
     vi.advanceTimersByTime(1);
     expect(page.find('[role="status"]')).toBeNull();
     expect(host.service.requests).toEqual([]);
+    expect(host.storage.get('car')).toEqual({ html: '', num: 0, price: 0 });
   });
 
   it('with no shop nearby shows "附近没有门店" and loads nothing more', async () => {
@@ -169,11 +170,13 @@ describe('category slider', () => {
 
 describe('goods list', () => {
   it('shows a row as picture, title, category and price, summary and struck former price; a tap opens details', async () => {
-    const { host, page, opened } = await openHome({ pages: { 0: [goods(3, { title: '<b>鸡排</b>', price: '0.3' })] } });
+    const row3 = goods(3, { title: '<b>鸡排</b>', price: '12.50', yuanjia: '20.00' });
+    const { host, page, opened } = await openHome({ pages: { 0: [row3] } });
     const row = goodsRows(page)[0];
     expect(row.querySelector('.title')?.textContent).toBe('<b>鸡排</b>');
     expect(row.querySelector('b')).toBeNull();
-    expect(row.querySelector('.line1')?.textContent).toBe('热销¥0.3');
+    // money in its shortest decimal form
+    expect(row.querySelector('.line1')?.textContent).toBe('热销¥12.5');
     expect(row.querySelector('s')?.textContent).toBe('原价20');
     expect(row.querySelector('img')?.getAttribute('src')).toMatch(/\/tavoro\/api\/upload\/goods3\.jpg$/);
     page.tap(row);
@@ -236,6 +239,31 @@ describe('goods list', () => {
     page.scrollToBottom();
     await host.settle();
     expect(sentTo(host, 'goods/shopgoods.php').at(-1)?.values.page).toBe(4);
+  });
+
+  it.each([
+    ['a pull whose page 0', (page: Awaited<ReturnType<typeof openHome>>['page']) => page.pull()],
+    ['a later page that', (page: Awaited<ReturnType<typeof openHome>>['page']) => page.scrollToBottom()],
+  ])('%s fails is no empty page: the list stays, no empty text or toast', async (_, gesture) => {
+    const { host, page } = await openHome();
+    host.service.fail('goods/shopgoods.php', 'offline');
+    gesture(page);
+    await host.settle();
+    expect(goodsRows(page)).toHaveLength(10);
+    expect(page.text()).not.toContain('所选城市没有商家哦！');
+    expect(host.toasts).toEqual([]);
+  });
+
+  it('a later page that fails is asked again at the next bottom', async () => {
+    const { host, page } = await openHome({ pages: { 0: goodsPage(0), 1: goodsPage(1) } });
+    host.service.fail('goods/shopgoods.php', 'offline');
+    page.scrollToBottom();
+    await host.settle();
+    host.service.reply('goods/shopgoods.php', goodsPage(1) as never);
+    page.scrollToBottom();
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 1]);
+    expect(goodsRows(page)).toHaveLength(20);
   });
 
   it('a pull reloads adverts, goods page 0 and categories but not the shop', async () => {

@@ -108,8 +108,15 @@ function loadCategories(): void {
   });
 }
 
-function loadGoods(page: number, done?: () => void): void {
+/** `failed` runs when the page did not come (no list in reply), `done` after any reply. */
+function loadGoods(page: number, done?: () => void, failed?: () => void): void {
   post(api, `${phpurl}goods/shopgoods.php`, { values: { page, pagesize: PAGE_SIZE, shopid } }, (reply) => {
+    // A failed request is no empty page: the list stays as it was, without an empty text.
+    if (!Array.isArray(reply)) {
+      failed?.();
+      done?.();
+      return;
+    }
     const goods = rows(reply).map(goodsOf);
     if (goods.length > 0) {
       state.goods = page === 0 ? goods : [...state.goods, ...goods];
@@ -173,10 +180,18 @@ function onBottom(): void {
   // Without a shop there is no list to page through.
   if (offline() || !pageFree || shopid === '') return;
   goodsPage += 1;
+  const asked = goodsPage;
   pageFree = false;
-  loadGoods(goodsPage, () => {
-    pageFree = true;
-  });
+  loadGoods(
+    asked,
+    () => {
+      pageFree = true;
+    },
+    () => {
+      // not lost: the next bottom asks for this page again (unless a pull has started over)
+      if (goodsPage === asked) goodsPage -= 1;
+    },
+  );
 }
 
 function reloadContent(): void {

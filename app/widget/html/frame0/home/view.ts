@@ -1,5 +1,6 @@
 import { pictureUrl } from '../../../../lib/config';
 import { classMap, html, nothing, repeat, type TemplateResult } from '../../../../lib/view';
+import { amountText, yuan } from '../../../../script/money';
 import { text } from '../../../../script/replies';
 import { pagesOf } from './sliders';
 
@@ -12,7 +13,6 @@ export const TEXTS = {
   pullDown: '下拉刷新...',
   release: '松开刷新...',
   km: 'km',
-  currency: '¥',
   formerPrice: '原价',
   addToCart: '加入购物车',
   advert: '广告',
@@ -122,9 +122,9 @@ function goodsRow(goods: Goods, on: HomeHandlers): TemplateResult {
     <img class="picture" src=${pictureUrl(goods.images)} alt="" loading="lazy" />
     <div class="body">
       <h3 class="title">${goods.title}</h3>
-      <p class="line1"><span class="leimu">${goods.leimu}</span><span class="price">${TEXTS.currency}${goods.price}</span></p>
+      <p class="line1"><span class="leimu">${goods.leimu}</span><span class="price">${yuan(goods.price)}</span></p>
       <p class="line2"><span class="summary">${goods.summary}</span>
-        <s class="former">${TEXTS.formerPrice}${goods.yuanjia}</s></p>
+        <s class="former">${TEXTS.formerPrice}${amountText(goods.yuanjia)}</s></p>
     </div>
     <button class="add" aria-label=${TEXTS.addToCart} @click=${(event: Event) => on.onAdd(goods, event)}></button>
   </li>`;
