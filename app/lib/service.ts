@@ -16,21 +16,11 @@ function parse(body: unknown): Reply {
 }
 
 /**
- * Delivers the parsed reply, or undefined for any failure (no connection, time-out, HTTP
- * error, a body that is not JSON). A callback that throws is contained so that one bad
- * reply never breaks the page's other callbacks.
- */
-function deliver(callback: ReplyCallback, reply: Reply): void {
-  try {
-    callback(reply);
-  } catch (error) {
-    console.error(error);
-  }
-}
-
-/**
  * Service POST. The reply is always parsed as JSON, whether or not the caller names the
- * reply type, so both call forms see the same value.
+ * reply type, so both call forms see the same value. Every failure (no connection, time-out,
+ * HTTP error, a body that is not JSON) reaches the callback as an absent reply. An error that
+ * the callback itself throws is left to the shell, which keeps delivering the page's other
+ * callbacks: hiding it here would hide a screen's fault from its tests.
  */
 export function post(
   api: Shell,
@@ -40,13 +30,13 @@ export function post(
   _type?: 'json',
 ): void {
   api.ajax({ url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} }, (ret, err) =>
-    deliver(callback, err ? undefined : parse(ret)),
+    callback(err ? undefined : parse(ret)),
   );
 }
 
 /** Service GET: the address carries its query string. */
 export function get(api: Shell, url: string, callback: ReplyCallback): void {
   api.ajax({ url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' }, (ret, err) =>
-    deliver(callback, err ? undefined : parse(ret)),
+    callback(err ? undefined : parse(ret)),
   );
 }
