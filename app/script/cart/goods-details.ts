@@ -3,7 +3,7 @@ import type { Shell } from '../../shell';
 import { is_user } from '../login';
 import { money } from '../money';
 import { text } from '../replies';
-import { goodsIdOf, lineAmount, lineIdOf, linesText, newLine, storedAmount } from './lines';
+import { goodsIdOf, jiageOf, lineAmount, lineIdOf, linesText, newLine, storedAmount } from './lines';
 import { cartLines, readCart, storeCart } from './record';
 import { addNewGoods, car_jia, ONE_MORE } from './server';
 
@@ -59,7 +59,7 @@ export function addFromGoodsDetails(api: Shell, goods: DetailsGoods): void {
   }
   addNewGoods(
     api,
-    { goodsid, jiage: unit.toString(), shopid: goods.shopid, userid },
+    { goodsid, jiage: jiageOf(goods.price), shopid: goods.shopid, userid },
     (outcome) => {
       if (outcome === 'added') applyToRecord();
     },

@@ -5,6 +5,7 @@ import {
   countOf,
   fromServerCart,
   goodsIdOf,
+  jiageOf,
   lineAmount,
   linesText,
   newLine,
@@ -33,6 +34,15 @@ describe('line arithmetic', () => {
     [0.7, 3, '¥2.1'],
   ] as const)('unit %s × %i is %s', (unit, quantity, amount) => {
     expect(lineAmount(unit, quantity)).toBe(amount);
+  });
+
+  it.each([
+    ['12.50', '12.50'],
+    ['¥8', '8'],
+    [12.5, '12.5'],
+    [' ¥0.10 ', '0.10'],
+  ] as const)('a row price of %j is sent as jiage %s: the text as it is, less "¥"', (price, jiage) => {
+    expect(jiageOf(price)).toBe(jiage);
   });
 
   it.each([

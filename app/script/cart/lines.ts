@@ -62,6 +62,11 @@ export function unitPriceOf(line: CartLine): Money {
   return line.quantity > 0 ? money(line.amount).div(line.quantity) : money(line.amount);
 }
 
+/** The unit price a goods row sends to the server cart: its price text as it is, less "¥". */
+export function jiageOf(price: unknown): string {
+  return text(price).trim().replace(/^¥/, '').trim();
+}
+
 export function newLine(goodsid: unknown, title: string, unitPrice: unknown): CartLine {
   return { id: lineIdOf(goodsid), title, amount: yuan(toMoney(unitPrice).toString()), quantity: 1 };
 }

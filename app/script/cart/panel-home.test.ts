@@ -18,7 +18,7 @@ async function openHome(storage: Record<string, unknown> = { userid: 'u1' }, ser
   host.service.reply('shop/city_shop.php', [shop(1)]);
   host.service.reply('ad/zad.php', []);
   host.service.reply('index/fenlei.php', []);
-  host.service.reply('goods/shopgoods.php', [goods(7, { price: '12.5' }), goods(8, { price: '0.1' })]);
+  host.service.reply('goods/shopgoods.php', [goods(7, { price: '12.50' }), goods(8, { price: '0.1' })]);
   if (serverCart === undefined) host.service.hold('goods/car.php');
   else host.service.reply('goods/car.php', serverCart as never);
   host.service.reply('goods/addcar.php', OK);
@@ -75,12 +75,20 @@ describe('home cart panel', () => {
     expect(page.isVisible('.cart-panel')).toBe(false);
   });
 
-  it('a garbled or old record html reads as no lines', async () => {
-    const { host, page } = await openHome({ userid: 'u1', car: { html: '<li id="c1">旧</li>', num: 2, price: 3 } });
+  it('a first opening without lines (an old record of markup) shows "还没有商品哦！" and leaves the bar at 0', async () => {
+    const { host, page, opened } = await openHome({
+      userid: 'u1',
+      car: { html: '<li id="c1">旧</li>', num: 2, price: 3 },
+    });
     page.call('open_car');
     await host.settle();
     expect(page.findAll('.cart-line')).toHaveLength(0);
     expect(page.find('.cart-lines')?.textContent?.trim()).toBe('还没有商品哦！');
+    expect(page.find('.cart-total')?.textContent).toBe('总价：0元');
+    page.tapText('选好了');
+    await host.settle();
+    expect(host.toasts.map((t) => t.msg)).toEqual(['购物车没有商品']);
+    expect(opened()).toEqual([]);
   });
 
   it('a restored line of quantity 3 at ¥30 has unit price 10: "+" gives 4 and ¥40, stores lines, sends the plain id', async () => {
@@ -117,8 +125,9 @@ describe('home cart panel', () => {
     host.service.hold('goods/addcar.php');
     await addGoods(host, page, '7');
     expect(page.find('[role="status"]')).not.toBeNull();
+    // the unit price as the row's price text gives it; the line shows it in its shortest form
     expect(sent(host, 'goods/addcar.php')).toEqual([
-      { goodsid: '7', jiage: '12.5', shopid: '1', shuliang: 1, userid: 'u1' },
+      { goodsid: '7', jiage: '12.50', shopid: '1', shuliang: 1, userid: 'u1' },
     ]);
     host.service.release('goods/addcar.php');
     await host.settle();
@@ -241,6 +250,10 @@ describe('home cart panel', () => {
     await host.settle();
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '5', path: 2, userid: 'u1' }]);
     expect(car(host)).toMatchObject({ html: '', num: 0, price: 0 });
+    page.call('open_car');
+    await host.settle();
+    expect(page.isVisible('.cart-count')).toBe(true);
+    expect(page.find('.cart-count')?.textContent).toBe('0');
     expect(page.find('.cart-total')?.textContent).toBe('总价：0元');
     expect(page.find('.cart-lines')?.textContent?.trim()).toBe('还没有商品哦！');
   });

@@ -79,7 +79,7 @@ const STYLES = html`<style>
   .cart-icon svg { width: 26px; height: 26px; }
   .cart-count { position: absolute; top: -4px; right: -4px; min-width: 18px; height: 18px; padding: 0 5px;
     border-radius: 9px; background: #f23c17; color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
-  .cart-count.zero { display: none; }
+  .cart-count.zero { background: #555; color: #bbb; }
   .cart-total { flex: 1; min-height: 44px; display: flex; align-items: center; font-size: 16px; font-weight: 600;
     text-align: left; }
   .cart-submit { height: 56px; min-width: 108px; padding: 0 18px; background: var(--accent, #ff5f2e); color: #fff;

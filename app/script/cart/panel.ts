@@ -13,6 +13,7 @@ import {
   checkoutOf,
   countOf,
   goodsIdOf,
+  jiageOf,
   lineAmount,
   lineIdOf,
   linesText,
@@ -149,11 +150,16 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
 
   // The first-opening fill. The home screen's own operations (an add, "+") also fill first:
   // otherwise an add before the first opening would replace the record's lines with its own.
+  // Without lines the home bar is not filled: a count with nothing listed would let checkout
+  // hand over an empty order.
   function fillOnce(): void {
     if (filled) return;
     filled = true;
     const record = readCart(api);
-    showRecordLines(record);
+    lines = cartLines(record);
+    units = new Map();
+    if (home && lines.length === 0) return;
+    showBar(record);
     if (!home && record.num === 0) lines = [];
   }
 
@@ -264,7 +270,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     }
     addNewGoods(
       api,
-      { goodsid, jiage: unit.toString(), shopid, userid },
+      { goodsid, jiage: jiageOf(goods.price), shopid, userid },
       (outcome) => {
         if (indicator) {
           addsWaiting -= 1;
