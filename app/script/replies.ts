@@ -22,25 +22,27 @@ export function firstRow<T extends ReplyRecord = ReplyRecord>(reply: unknown): T
   return rows<T>(reply)[0];
 }
 
-/**
- * The status test: the first record's field equals the code (as a number or as its text).
- * A missing record or field is a failure.
- */
-export function statusIs(reply: unknown, field: 'code' | 'fulse' | 'result', code = 100): boolean {
-  const first = firstRow(reply);
-  return first !== undefined && first[field] !== undefined && first[field] !== null && Number(first[field]) === code;
-}
-
-/** The status of a reply that is a single record (not a list). */
-export function recordStatusIs(reply: unknown, field: string, code: number): boolean {
-  return isRecord(reply) && reply[field] !== undefined && reply[field] !== null && Number(reply[field]) === code;
-}
-
 /** A bare-number reply, whether it came as JSON number or as text; NaN otherwise. */
 export function bareNumber(reply: unknown): number {
   if (typeof reply === 'number') return reply;
   if (typeof reply === 'string' && reply.trim() !== '') return Number(reply);
   return Number.NaN;
+}
+
+/**
+ * The status test: the first record's field equals the code (as a number or as its text).
+ * A missing record or field is a failure, and so is a field of any other kind: `true`, `[100]`
+ * or '' would otherwise pass for a code.
+ */
+export function statusIs(reply: unknown, field: 'code' | 'fulse' | 'result', code = 100): boolean {
+  // the first element as sent: a status behind a row that is not a record does not count
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  return isRecord(first) && bareNumber(first[field]) === code;
+}
+
+/** The status of a reply that is a single record (not a list). */
+export function recordStatusIs(reply: unknown, field: string, code: number): boolean {
+  return isRecord(reply) && bareNumber(reply[field]) === code;
 }
 
 /** A field of a reply row as display text ('' when absent). */
