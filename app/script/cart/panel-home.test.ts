@@ -141,6 +141,19 @@ describe('home cart panel', () => {
     expect(lineTexts(page)).toEqual([['商品7', '¥12.5', '1']]);
   });
 
+  it("the screen's own loading timer does not take an add's indicator away while its request is out", async () => {
+    const { host, page } = await openHome();
+    // the marker lands before 5000 ms after opening, the reply comes after it
+    vi.advanceTimersByTime(3000);
+    host.service.hold('goods/addcar.php');
+    await addGoods(host, page, '7');
+    vi.advanceTimersByTime(1000);
+    expect(page.find('[role="status"]')).not.toBeNull();
+    host.service.release('goods/addcar.php');
+    await host.settle();
+    expect(page.find('[role="status"]')).toBeNull();
+  });
+
   it('the same goods twice gives one line of quantity 2 at twice the price; the second raise goes by path 0', async () => {
     const { host, page } = await openHome();
     await addGoods(host, page, '7');

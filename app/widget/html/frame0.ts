@@ -154,8 +154,20 @@ function findShop(): void {
   });
 }
 
+// The loading state ends once, at whichever comes first; after that the page's loading
+// indicator belongs to the cart's adds, which the loading timers must not take away.
+let loading = false;
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function endLoading(): void {
+  if (!loading) return;
+  loading = false;
+  clearTimeout(loadingTimer);
+  hideLoading(root);
+}
+
 function onShops(reply: unknown): void {
-  setTimeout(() => hideLoading(root), LOADING_AFTER_REPLY_MS);
+  if (loading) setTimeout(endLoading, LOADING_AFTER_REPLY_MS);
   // A failed lookup is not "no shop nearby": the screen stays empty until a pull or "刷新试试".
   if (!Array.isArray(reply)) return;
   const shop = rows(reply)[0];
@@ -240,8 +252,9 @@ export function ready(ctx: PageContext): void {
   panel = createCartPanel({ api, variant: 'home', container: cart, userid });
   api.expose('get_car', () => panel.loadServerCart());
   showLoading(root);
+  loading = true;
   findShop();
-  setTimeout(() => hideLoading(root), LOADING_MAX_MS);
+  loadingTimer = setTimeout(endLoading, LOADING_MAX_MS);
   if (!hasCart(api)) storeCart(api, emptyCart());
   api.setRefreshHeaderInfo(
     {
