@@ -8,10 +8,14 @@ Big.PE = 21;
 
 export type Money = Big;
 
-/** Reads an amount as it comes (number, text, or text with a leading "¥"); invalid gives 0. */
+/**
+ * Reads an amount as it comes (number, text, text with a leading "¥", or an amount computed
+ * here); invalid gives 0.
+ */
 export function money(value: unknown): Money {
+  if (value instanceof Big) return value;
   const text =
-    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.replace(/^¥/, '').trim() : '';
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim().replace(/^¥\s*/, '') : '';
   try {
     return new Big(text === '' ? 0 : text);
   } catch {
