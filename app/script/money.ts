@@ -23,7 +23,7 @@ export function money(value: unknown): Money {
   }
 }
 
-export function sum(values: unknown[]): Money {
+export function sum(values: readonly unknown[]): Money {
   return values.reduce<Money>((total, value) => total.plus(money(value)), new Big(0));
 }
 

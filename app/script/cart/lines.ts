@@ -1,5 +1,4 @@
-import Big from 'big.js';
-import { amountNumber, amountText, type Money, money, yuan } from '../money';
+import { amountNumber, amountText, type Money, money, sum, yuan } from '../money';
 import { rows, text } from '../replies';
 
 // Cart lines and their arithmetic. A line is data: id "c" + goods id, the title, the amount
@@ -27,20 +26,9 @@ export interface CheckoutGoods {
 
 export const LINE_PREFIX = 'c';
 
-// The money helpers read numbers and texts; a computed amount travels between them as its text.
-
-/** An amount as it comes (number, text, "¥" text) or as computed. */
-export function toMoney(value: unknown): Money {
-  return value instanceof Big ? value : money(value);
-}
-
 /** A computed amount as the number a record stores. */
 export function storedAmount(value: Money): number {
-  return amountNumber(value.toString());
-}
-
-export function total(values: readonly unknown[]): Money {
-  return values.reduce<Money>((all, value) => all.plus(toMoney(value)), new Big(0));
+  return amountNumber(value);
 }
 
 export function lineIdOf(goodsid: unknown): string {
@@ -54,7 +42,7 @@ export function goodsIdOf(lineId: string): string {
 
 /** Unit price × quantity as the amount text. */
 export function lineAmount(unitPrice: unknown, quantity: number): string {
-  return yuan(toMoney(unitPrice).times(quantity).toString());
+  return yuan(money(unitPrice).times(quantity));
 }
 
 /** A line's unit price: its amount ÷ its quantity, as they stand. */
@@ -68,7 +56,7 @@ export function jiageOf(price: unknown): string {
 }
 
 export function newLine(goodsid: unknown, title: string, unitPrice: unknown): CartLine {
-  return { id: lineIdOf(goodsid), title, amount: yuan(toMoney(unitPrice).toString()), quantity: 1 };
+  return { id: lineIdOf(goodsid), title, amount: yuan(money(unitPrice)), quantity: 1 };
 }
 
 function isLine(value: unknown): value is CartLine {
@@ -127,14 +115,14 @@ export function fromServerCart(reply: unknown): CartTotals {
     units += quantity;
     amounts.push(amount);
   }
-  return { lines, num: units, price: storedAmount(total(amounts)) };
+  return { lines, num: units, price: storedAmount(sum(amounts)) };
 }
 
 /** Units and total of the lines: what a record that stores these lines must count. */
 export function countOf(lines: readonly CartLine[]): { num: number; price: number } {
   return {
     num: lines.reduce((units, line) => units + line.quantity, 0),
-    price: storedAmount(total(lines.map((line) => line.amount))),
+    price: storedAmount(sum(lines.map((line) => line.amount))),
   };
 }
 
@@ -146,5 +134,5 @@ export function checkoutOf(lines: readonly CartLine[]): { goods: CheckoutGoods[]
     num: String(line.quantity),
     id: goodsIdOf(line.id),
   }));
-  return { goods, zj: storedAmount(total(lines.map((line) => line.amount))) };
+  return { goods, zj: storedAmount(sum(lines.map((line) => line.amount))) };
 }

@@ -19,7 +19,6 @@ import {
   linesText,
   newLine,
   storedAmount,
-  toMoney,
   unitPriceOf,
 } from './lines';
 import { panelView, type Variant } from './panel-view';
@@ -352,7 +351,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     units = new Map();
     maxList = Math.min(maxList, MENU_RELOAD_MAX);
     count = orderCount;
-    total = storedAmount(toMoney(orderTotal));
+    total = storedAmount(money(orderTotal));
     draw();
   }
 
