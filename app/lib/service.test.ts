@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryHost } from '../../host/memory/index';
+import { describe, expect, it } from 'vitest';
+import type { MemoryHost } from '../../host/memory/index';
 import type { ServiceReply } from '../../host/memory/service';
+import { memoryHosts } from '../../host/memory/testing';
 import { phpurl } from './config';
 import { get, post } from './service';
 
 // Service POST and GET against the memory host's scripted service, from a plain fixture page.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
-afterEach(async () => {
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 async function openPage() {
-  const host = createMemoryHost({ pagesDir: 'host/memory/fixtures' });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: 'host/memory/fixtures' });
   const page = await host.openRoot();
   return { host, page };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../host/memory/index';
+import type { MemoryHost } from '../../host/memory/index';
+import { memoryHosts } from '../../host/memory/testing';
 import { getUser } from '../lib/user';
 import type { Json } from '../shell';
 import { is_user } from './login';
@@ -8,17 +9,13 @@ import { OPEN_WIN_COMMAND } from './navigation';
 // The login gate on a plain fixture page; the root screen's opening of the window it asks for is
 // tested with the root screen.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 async function openPage(storage: Record<string, Json>) {
-  const host = createMemoryHost({ pagesDir: 'host/memory/fixtures', storage });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: 'host/memory/fixtures', storage });
   const page = await host.openRoot();
   return { host, page };
 }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost, type PageHandle } from '../../host/memory/index';
+import { describe, expect, it, vi } from 'vitest';
+import type { MemoryHost, PageHandle } from '../../host/memory/index';
+import { memoryHosts } from '../../host/memory/testing';
 import type { OpenWinOptions } from '../shell';
 import { NAV_ATTRIBUTE, newwin, OPEN_WIN_COMMAND, openNew, openW, openwins } from './navigation';
 
@@ -7,15 +8,11 @@ import { NAV_ATTRIBUTE, newwin, OPEN_WIN_COMMAND, openNew, openW, openwins } fro
 // tests see exactly what each function asks for; the root screen's handling of the open-window
 // command is tested with the root screen.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
-afterEach(async () => {
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 async function openPage() {
-  const host = createMemoryHost({ pagesDir: 'host/memory/fixtures' });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: 'host/memory/fixtures' });
   const page = await host.openRoot();
   const opened: OpenWinOptions[] = [];
   vi.spyOn(page.api, 'openWin').mockImplementation((options) => {

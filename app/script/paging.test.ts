@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryHost, type PageHandle } from '../../host/memory/index';
+import { describe, expect, it } from 'vitest';
+import type { MemoryHost, PageHandle } from '../../host/memory/index';
+import { memoryHosts } from '../../host/memory/testing';
 import { phpurl } from '../lib/config';
 import { post } from '../lib/service';
 import { pageCounter, render_html, shua_xin } from './paging';
@@ -7,15 +8,11 @@ import { rows } from './replies';
 
 // The driver runs on a plain page of the memory host's fixtures, which has no list of its own.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
-afterEach(async () => {
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 async function openPage(): Promise<{ host: Host; page: PageHandle }> {
-  const host = createMemoryHost({ pagesDir: 'host/memory/fixtures' });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: 'host/memory/fixtures' });
   const page = await host.openRoot();
   return { host, page };
 }

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost, type PageHandle } from '../../host/memory/index';
+import type { MemoryHost, MemoryHostOptions, PageHandle } from '../../host/memory/index';
+import { memoryHosts } from '../../host/memory/testing';
 import { openLogin } from '../script/login';
 import { openW } from '../script/navigation';
 import type { Json } from '../shell';
 import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from './root/stub-pages';
 
-type Host = ReturnType<typeof createMemoryHost>;
-type Options = Parameters<typeof createMemoryHost>[0];
+type Host = MemoryHost;
+type Options = MemoryHostOptions;
 
 // 375 × 667 with a 20 px status bar: header 44 + 20, footer 50, rider strip 42
 const BELOW_HEADER = { x: 0, y: 64, w: 375, h: 553 };
@@ -16,7 +17,7 @@ const POSITION = { status: true, lon: 113.32, lat: 23.13 };
 const ADDRESS = { status: true, city: '广州市', district: '天河区', streetName: '体育西路', streetNumber: '8号' };
 
 let pages: StubPages;
-const hosts: Host[] = [];
+const makeHost = memoryHosts();
 
 beforeAll(() => {
   pages = stubPages(
@@ -35,14 +36,10 @@ afterAll(() => pages.remove());
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
-});
+afterEach(() => vi.useRealTimers());
 
 async function openRoot(options: Options = {}, script?: (host: Host) => void) {
-  const host = createMemoryHost({ pagesDir: pages.dir, ...options });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: pages.dir, ...options });
   script?.(host);
   const root = await host.openRoot();
   return { host, root };

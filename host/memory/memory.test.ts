@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from './index';
+import type { MemoryHost, MemoryHostOptions } from './index';
+import { memoryHosts } from './testing';
 
-const hosts: MemoryHost[] = [];
-function newHost(options: MemoryHostOptions = {}): MemoryHost {
-  const host = createMemoryHost({ pagesDir: 'host/memory/fixtures', ...options });
-  hosts.push(host);
-  return host;
-}
+const makeHost = memoryHosts();
+const newHost = (options: MemoryHostOptions = {}) => makeHost({ pagesDir: 'host/memory/fixtures', ...options });
 
 /** The root page and, above it, the shop window with its list frame. */
 async function openShop(host: MemoryHost, shops: unknown = [{ name: '第1分店' }]) {
@@ -21,10 +18,7 @@ async function openShop(host: MemoryHost, shops: unknown = [{ name: '第1分店'
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('opening pages', () => {
   it('opens the root page from its HTML: styles kept, status bar padded, preference read later, text escaped', async () => {

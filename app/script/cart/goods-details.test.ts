@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../host/memory/index';
+import type { MemoryHost } from '../../../host/memory/index';
+import { memoryHosts } from '../../../host/memory/testing';
 import { cartRecord, OK, REFUSED } from '../../widget/html/frame0.fixtures';
 
 // "加入购物车" on the goods details screen: server cart first, then the record, "+1", badge and event.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 const GOODS = { goodsid: '3', shopid: '2', images: [], title: '虾饺皇', content: '', price: '12.5', reply: '0' };
 
@@ -20,8 +21,7 @@ interface Script {
 }
 
 async function openDetails(s: Script = {}) {
-  const host = createMemoryHost({ storage: (s.storage ?? { userid: 'u1' }) as never });
-  hosts.push(host);
+  const host = makeHost({ storage: (s.storage ?? { userid: 'u1' }) as never });
   host.service.reply('goods/projectf.php', [s.goods ?? GOODS] as never);
   for (const [endpoint, reply] of [
     ['goods/addcar.php', s.addcar ?? OK],
@@ -57,10 +57,7 @@ const cartEvents = (host: Host) => host.events.filter((e) => e.name === 'add_car
 const toasts = (host: Host) => host.toasts.map((t) => t.msg);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('adding from the goods details', () => {
   it('a new goods goes into the server cart, then into the record, with "+1", the badge and the event', async () => {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../host/memory/index';
+import type { MemoryHost } from '../../../host/memory/index';
+import { memoryHosts } from '../../../host/memory/testing';
 import { cartRecord, goods, OK, POSITION, REFUSED, shop, windowOpenings } from '../../widget/html/frame0.fixtures';
 
 // The cart panel in its home-screen variant, driven through the home screen.
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 /**
  * Opens the home screen with the stored record. The server cart load that follows the shop lookup
  * rebuilds the record; without `serverCart` its reply is held back, so the stored record stands.
  */
 async function openHome(storage: Record<string, unknown> = { userid: 'u1' }, serverCart?: unknown) {
-  const host = createMemoryHost({ storage: storage as never });
-  hosts.push(host);
+  const host = makeHost({ storage: storage as never });
   host.modules.answer('bMap', 'getLocation', POSITION);
   host.service.reply('shop/city_shop.php', [shop(1)]);
   host.service.reply('ad/zad.php', []);
@@ -50,10 +50,7 @@ const badges = (host: Host) => host.commands.filter((c) => c.fn === 'add_car_num
 const sent = (host: Host, endpoint: string) => host.service.requestsTo(endpoint).map((r) => r.values);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('home cart panel', () => {
   it('stays hidden until open_car, then shows the record lines and the bar; open_car again closes it', async () => {

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../host/memory/index';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MemoryHost } from '../../../host/memory/index';
+import { memoryHosts } from '../../../host/memory/testing';
 import type { PageParam } from '../../shell';
 import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../root/stub-pages';
 
-type Host = ReturnType<typeof createMemoryHost>;
+type Host = MemoryHost;
 
 const RESULTS = 'html/frame0/seek/searchg';
 const DETAILS = 'html/frame0/course/course-details';
@@ -12,15 +13,12 @@ const BELOW_TITLE = { x: 0, y: 64, w: 375, h: 603 };
 const WHOLE_WINDOW = { x: 0, y: 0, w: 375, h: 667 };
 
 let pages: StubPages;
-const hosts: Host[] = [];
+const makeHost = memoryHosts();
 
 beforeAll(() => {
   pages = stubPages(HOST_PAGES, ['index', RESULTS, DETAILS]);
 });
 afterAll(() => pages.remove());
-afterEach(async () => {
-  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
-});
 
 const SEARCH: PageParam = {
   url: 'frame0/seek/searchg.html',
@@ -33,8 +31,7 @@ const SEARCH: PageParam = {
 };
 
 async function openHost(pageParam: PageParam = SEARCH, name = 'GM_win') {
-  const host = createMemoryHost({ pagesDir: pages.dir });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: pages.dir });
   // a window below, as in the app: the back key never closes the last window
   await host.openRoot();
   const win = await host.open({ name, url: 'html/GM_win', pageParam });

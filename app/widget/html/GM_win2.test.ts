@@ -1,31 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryHost } from '../../../host/memory/index';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryHosts } from '../../../host/memory/testing';
 import type { Json, PageParam } from '../../shell';
 import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../root/stub-pages';
-
-type Host = ReturnType<typeof createMemoryHost>;
 
 const SETTINGS = 'html/frame2/Settings';
 /** 375 × 667 with a 20 px status bar, the 44 px title bar and one unit of gap */
 const BELOW_TITLE = { x: 0, y: 65, w: 375, h: 602 };
 
 let pages: StubPages;
-const hosts: Host[] = [];
+const makeHost = memoryHosts();
 
 beforeAll(() => {
   pages = stubPages(HOST_PAGES, ['index', SETTINGS]);
 });
 afterAll(() => pages.remove());
-afterEach(async () => {
-  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
-});
 
 /** As the object form of openW leaves them for the settings screen. */
 const OPENED: PageParam = { fra_bou: false, fra_name: 'Settings-1', win_title: '设置', fra_url: 'frame2/Settings' };
 
 async function openHost(pageParam: PageParam = OPENED) {
-  const host = createMemoryHost({ pagesDir: pages.dir });
-  hosts.push(host);
+  const host = makeHost({ pagesDir: pages.dir });
   await host.openRoot();
   const win = await host.open({ name: 'Settings', url: 'html/GM_win2', pageParam });
   const content = () => host.frames('Settings')[0];

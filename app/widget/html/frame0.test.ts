@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../host/memory/index';
+import type { MemoryHost, MemoryHostOptions } from '../../../host/memory/index';
+import { memoryHosts } from '../../../host/memory/testing';
 import { advert, category, goods, goodsPage, POSITION, shop, windowOpenings } from './frame0.fixtures';
 
-type Host = ReturnType<typeof createMemoryHost>;
-type Options = Parameters<typeof createMemoryHost>[0];
+type Host = MemoryHost;
+type Options = MemoryHostOptions;
 
 interface Script {
   shops?: unknown[];
@@ -15,12 +16,7 @@ interface Script {
   serverCart?: unknown[] | 'held';
 }
 
-const hosts: Host[] = [];
-function newHost(options: Options = {}): Host {
-  const host = createMemoryHost(options);
-  hosts.push(host);
-  return host;
-}
+const newHost: (options?: Options) => Host = memoryHosts();
 
 function script(host: Host, s: Script = {}): void {
   const pages = s.pages ?? { 0: goodsPage(0) };
@@ -47,10 +43,7 @@ const goodsRows = (page: Awaited<ReturnType<typeof openHome>>['page']) => page.f
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
-});
+afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
   it('takes the first of several shops: shop line, stamped record, server cart, then the three content requests', async () => {

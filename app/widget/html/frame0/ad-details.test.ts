@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../../host/memory/index';
+import type { MemoryHost } from '../../../../host/memory/index';
+import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
 
-type Host = ReturnType<typeof createMemoryHost>;
-const hosts: Host[] = [];
+type Host = MemoryHost;
+const makeHost = memoryHosts();
 
 /** The advert window as the home screen opens it: host `GM_win`, content frame `ad-details`. */
 const ADVERT_WINDOW = {
@@ -17,8 +18,7 @@ const BODY = `<h2>早茶点心节</h2><p>虾饺<strong>第二笼半价</strong><
 <p><img src="pictures/ad/2.svg" alt="早茶"><img src="https://cdn.example/x.png" alt=""></p><ul><li>每日 7:00 起</li></ul>`;
 
 async function openAdvert(adxq: unknown = [{ adid: '5', content: BODY }], adid: string | number = '5') {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = makeHost();
   if (adxq === 'offline') host.service.fail('ad/adxq.php', 'offline');
   else host.service.reply('ad/adxq.php', adxq as never);
   host.service.reply('nearbyaddview.php', [{ code: 100 }]);
@@ -29,15 +29,11 @@ async function openAdvert(adxq: unknown = [{ adid: '5', content: BODY }], adid: 
 const counts = (host: Host) => host.service.requestsTo('nearbyaddview.php').map((r) => r.values);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('advert details', () => {
   it('sends the body request and the view count together, before either replies', async () => {
-    const host = createMemoryHost();
-    hosts.push(host);
+    const host = makeHost();
     host.service.hold('ad/adxq.php');
     host.service.hold('nearbyaddview.php');
     await host.open(ADVERT_WINDOW);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../../host/memory/index';
+import type { MemoryHost, MemoryHostOptions } from '../../../../host/memory/index';
+import { memoryHosts } from '../../../../host/memory/testing';
 import { cartRecord, OK, REFUSED, windowOpenings } from '../frame0.fixtures';
 import {
   classification,
@@ -14,8 +15,8 @@ import {
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
 
-type Host = ReturnType<typeof createMemoryHost>;
-type Options = Parameters<typeof createMemoryHost>[0];
+type Host = MemoryHost;
+type Options = MemoryHostOptions;
 type Page = ReturnType<Host['page']>;
 
 interface Script {
@@ -26,11 +27,10 @@ interface Script {
   pageParam?: Record<string, string>;
 }
 
-const hosts: Host[] = [];
+const makeHost = memoryHosts();
 
 async function openMenu(s: Script = {}, options: Options = { storage: { userid: 'u1' } }) {
-  const host = createMemoryHost(options);
-  hosts.push(host);
+  const host = makeHost(options);
   return openMenuOn(host, s);
 }
 
@@ -79,10 +79,7 @@ async function addGoods(host: Host, page: Page, goodsid: string) {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  await hosts.splice(0).reduce((all, host) => all.then(() => host.dispose()), Promise.resolve());
-});
+afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
   it('loads the classifications with an empty body, then the goods of the shop, and shows rail and groups', async () => {
@@ -147,15 +144,15 @@ describe('opening: what the replies leave', () => {
 
   it('fills the bar from the cart record; a record with lines but no units shows "还没有商品哦！"', async () => {
     const lines = [{ goodsid: '5', title: '饭', amount: '¥30', quantity: 3 }];
-    const { page } = await openMenu({}, { storage: { userid: 'u1', car: cartRecord(lines, 3, 30) } });
+    const { host, page } = await openMenu({}, { storage: { userid: 'u1', car: cartRecord(lines, 3, 30) } });
     expect(bar(page)).toEqual(['3', '总价：30元']);
     page.tap('.cart-total');
-    await hosts[0].settle();
+    await host.settle();
     expect(lineTexts(page)).toEqual([['饭', '¥30', '3']]);
 
-    const { page: zero } = await openMenu({}, { storage: { userid: 'u1', car: cartRecord(lines, 0, 0) } });
+    const { host: other, page: zero } = await openMenu({}, { storage: { userid: 'u1', car: cartRecord(lines, 0, 0) } });
     zero.tap('.cart-total');
-    await hosts[1].settle();
+    await other.settle();
     expect(zero.findAll('.cart-line')).toEqual([]);
     expect(zero.find('.cart-lines')?.textContent?.trim()).toBe('还没有商品哦！');
   });
@@ -628,8 +625,7 @@ describe('order again', () => {
 });
 
 async function openMenuAgain(order: unknown, refill: unknown, hold: string[] = [], record?: unknown) {
-  const host = createMemoryHost({ storage: (record ? { userid: 'u1', car: record } : { userid: 'u1' }) as never });
-  hosts.push(host);
+  const host = makeHost({ storage: (record ? { userid: 'u1', car: record } : { userid: 'u1' }) as never });
   host.service.reply('goods/orderf.php', order as never);
   host.service.reply('goods/adddingagain.php', refill as never);
   return openMenuOn(host, { hold, pageParam: { title: '商家', ordersid: '90', shopid: '3' } });

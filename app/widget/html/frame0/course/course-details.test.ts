@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../../../../../host/memory/index';
+import type { MemoryHost, MemoryHostOptions } from '../../../../../host/memory/index';
+import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
 
-type Host = ReturnType<typeof createMemoryHost>;
-type Options = Parameters<typeof createMemoryHost>[0];
-const hosts: Host[] = [];
+type Host = MemoryHost;
+type Options = MemoryHostOptions;
+const makeHost = memoryHosts();
 
 const PAGE = 'html/frame0/course/course-details';
 
@@ -24,8 +25,7 @@ function goodsRecord(extra: Record<string, unknown> = {}) {
 }
 
 function newHost(reply: unknown, options: Options = {}): Host {
-  const host = createMemoryHost(options);
-  hosts.push(host);
+  const host = makeHost(options);
   if (reply === 'held') host.service.hold('goods/projectf.php');
   else if (reply === 'offline') host.service.fail('goods/projectf.php', 'offline');
   else host.service.reply('goods/projectf.php', reply as never);
@@ -65,10 +65,7 @@ const loading = (page: Page) => page.find('[role="status"]') !== null;
 const marks = (page: Page) => page.findAll('.mark').map((m) => m.classList.contains('on'));
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const host of hosts.splice(0)) await host.dispose();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('goods details', () => {
   it('shows pictures, title, description, price, the review summary and the description again', async () => {
