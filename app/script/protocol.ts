@@ -1,0 +1,127 @@
+// The names screens use to reach each other: windows, frames, cross-screen commands and app-wide
+// events. Every name that more than one page uses stands here once, with who exposes or listens and
+// who sends; a page uses these constants instead of a bare string. New screens add their names here.
+
+import type { Json, Shell } from '../shell/index.ts';
+
+// ---------------------------------------------------------------- windows
+
+/** The root screen `index`; opened by the shell at start, every screen closes back to it. */
+export const WIN_ROOT = 'root';
+/** Window host `html/GM_win`: login, order detail, advert, review, search results. */
+export const WIN_HOST = 'GM_win';
+/** Window host `html/GM_win` showing the shop menu; its back key sends `add_car_num` and closes it. */
+export const WIN_MENU = 'GM_winpin';
+/** Window host `html/GM_win` showing sign-up and password recovery, shop reviews and the shop introduction. */
+export const WIN_HOST2 = 'GM_win2';
+/** Window host `html/GM_win` showing the shop details. */
+export const WIN_SHOP_DETAILS = 'GM_win5';
+/** Window host `html/GM_win` showing the shop's map; opened with reload. */
+export const WIN_SHOP_MAP = 'GM_win54';
+/** Window host `html/GM_win` showing the review of an order, opened from the order detail. */
+export const WIN_ORDER_REVIEW = 'GM_win26';
+/** Window host `html/GM_win` showing the order's status steps. */
+export const WIN_ORDER_STATUS = 'GM_wifsfn';
+/** Window host `html/GM_win` showing "关于我们". */
+export const WIN_ABOUT = 'GM_win695';
+/** The city chooser `html/frame2/di-tu`, opened by the root screen's city button. */
+export const WIN_PLACE = 'place';
+/** Goods details opened from a home screen goods row. */
+export const WIN_GOODS_FROM_HOME = 'course_frame0';
+/** Goods details opened from shop details and search. */
+export const WIN_GOODS = 'course-details';
+/** Order submission opened by checkout on the home screen. */
+export const WIN_SUBMIT_FROM_HOME = 'add/submit_order';
+/** Order submission opened by checkout in the shop menu and by paying an unpaid order. */
+export const WIN_SUBMIT = 'submit_order';
+/** The address list, picking mode (order submission) or management (Me tab). */
+export const WIN_ADDRESS_LIST = 'address_list';
+/** The address editor, opened by the address list. */
+export const WIN_ADDRESS_EDITOR = 'add_address';
+/** The remark screen, opened by order submission. */
+export const WIN_REMARKS = 'remarks';
+/** The user agreement, opened by sign-up and settings. */
+export const WIN_AGREEMENT = 'yong_hu_xie_yi';
+/** The topic composer, opened by the topic feed. */
+export const WIN_NEW_TOPIC = 'fa_tie_win';
+/** The thread window, opened by the topic feed; it opens its own frame `tie_zi_nei_rong_frm`. */
+export const WIN_THREAD = 'tie_zi_nei_rong_win';
+/** The reply composer, opened by the thread. */
+export const WIN_REPLY = 'hui_tie_win';
+
+// ---------------------------------------------------------------- frames
+
+/** Tab frames of `root`: home, community, orders, Me. */
+export const FRAME_HOME = 'frame0';
+export const FRAME_COMMUNITY = 'frame1';
+export const FRAME_ORDERS = 'frame2';
+export const FRAME_ME = 'frame3';
+/** Frame group of `root` with the four rider lists `0` to `3`. */
+export const GROUP_RIDER = 'indent';
+/** The goods details overlay of `GM_winpin`, opened by `open_frame`. */
+export const FRAME_GOODS_OVERLAY = 'course';
+/** The content frame of the thread window. */
+export const FRAME_THREAD = 'tie_zi_nei_rong_frm';
+/** Overlays over the opener's whole window: cancel by phone and urge. */
+export const FRAME_CANCEL = 'quixiao';
+export const FRAME_URGE = 'cuidan';
+
+// ---------------------------------------------------------------- cross-screen commands
+
+/** On `root`: the mode decision. Sent by login. */
+export const CMD_INIT = 'init';
+/** On `root`: shows tab 0. Sent by login (customer) and logout. */
+export const CMD_BACK_HOME = 'fan_';
+/** On `root`: the footer tab "主页". Sent by login. */
+export const CMD_HOME_TAB = 'randomSwitchBtn';
+/** On `root`: sets the cart badge (unit count). Sent by the cart panels and goods details. */
+export const CMD_CART_BADGE = 'add_car_num';
+/** On `root`: opens a window (name, page, page parameters). Sent by `openW` object form and `is_user`. */
+export const CMD_OPEN_WIN = 'open_win';
+/** On `root`/`frame0`: shows or hides the home cart panel. Sent by the root screen's cart button. */
+export const CMD_OPEN_CART = 'open_car';
+/** On `root`/`frame0`: reloads the server cart. Sent by login and sign-up. */
+export const CMD_GET_CART = 'get_car';
+/** On `root`/`frame1` and on `tie_zi_nei_rong_win`/`tie_zi_nei_rong_frm`: reload after a post. Sent by the composers. */
+export const CMD_AFTER_POST = 'funcGoto';
+/** On `root`/`frame2` and `root`/`frame3`: re-read the user and reload. Sent by login, sign-up, logout, profile. */
+export const CMD_RELOAD = 'reloads';
+/** On `root`/`frame3`: re-read the logged-in user. Sent by sign-up. */
+export const CMD_USE_LOGIN = 'useLogin';
+/** On `GM_winpin`: shows the goods details overlay (page, page parameters). Sent by the shop menu. */
+export const CMD_OPEN_OVERLAY = 'open_frame';
+/** On the menu's host window: install the menu's back-key handler. Sent by the shop menu when it opens. */
+export const CMD_MENU_BACK = 'listen_menu_back';
+/** On the menu's host window: close the goods overlay. Sent by goods details shown as the overlay. */
+export const CMD_CLOSE_OVERLAY = 'close_overlay';
+
+// ---------------------------------------------------------------- app-wide events
+
+/** Empty record. Sent by checkout, emptying the cart, the menu's back key, goods details; heard by both cart panels. */
+export const EVT_CART_CHANGED = 'add_car_num';
+/** `{ city, lon, lat }`. Sent by the city chooser; heard by the root screen. */
+export const EVT_CITY = 'citys';
+/** Empty record. Sent by the address editor; heard by the address list. */
+export const EVT_ADDRESS_CHANGED = 'gai_di_zhi';
+/** The picked address record. Sent by the address list in picking mode; heard by order submission. */
+export const EVT_ADDRESS_PICKED = 'g_di_zhi';
+/** `{ text }`. Sent by the remark screen; heard by order submission. */
+export const EVT_REMARK = 's_bei_zhi';
+/** Empty record. Sent by order submission; heard by the orders tab. */
+export const EVT_ORDER_UPDATED = 'update_order';
+/** `{ numbers }`. Sent by the order detail's "取消订单"; heard by the orders tab, which cancels. */
+export const EVT_CLOSE_ORDER = 'close_order';
+/** `{ numbers }`. Sent by the orders tab after a cancellation; heard by the order detail. */
+export const EVT_ORDER_CLOSED = 'close_order_win';
+
+// ---------------------------------------------------------------- senders
+
+/** Runs a function the root screen (or one of its frames) exposes. */
+export function commandRoot(api: Shell, fn: string, args: Json[] = [], frameName?: string): void {
+  api.execScript(frameName === undefined ? { name: WIN_ROOT, fn, args } : { name: WIN_ROOT, frameName, fn, args });
+}
+
+/** Sends an app-wide event; a missing value travels as the empty record. */
+export function broadcast(api: Shell, name: string, extra: Json = {}): void {
+  api.sendEvent({ name, extra });
+}
