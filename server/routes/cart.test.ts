@@ -99,16 +99,6 @@ describe('goods/varycar.php', () => {
       [['17', '1']],
     ],
     [
-      'path 0 on a goods not yet there',
-      { path: 0, goodsid: 4 },
-      [
-        ['1', '1'],
-        ['2', '2'],
-        ['4', '1'],
-      ],
-      [['17', '1']],
-    ],
-    [
       'path 1: one unit less',
       { path: 1, goodsid: 2 },
       [
@@ -131,6 +121,9 @@ describe('goods/varycar.php', () => {
 
   it.each([
     ['path 1 on a goods not in the cart', { userid: 1, path: 1, goodsid: 3 }],
+    // only an add makes a line: a late "+" after a clear must not bring the goods back
+    ['path 0 on a goods not in the cart', { userid: 1, path: 0, goodsid: 4 }],
+    ['path 0 on a goods that is in another user’s cart only', { userid: 3, path: 0, goodsid: 1 }],
     ['path 0 on an unknown goods', { userid: 1, path: 0, goodsid: 999 }],
     ['path 0 without a goods', { userid: 1, path: 0 }],
     ['an unknown path', { userid: 1, path: 3, goodsid: 1 }],

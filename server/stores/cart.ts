@@ -8,7 +8,7 @@ export const ONE_MORE = 0;
 export const ONE_LESS = 1;
 export const CLEAR = 2;
 
-/** `done` the cart changed; `unknown` no such user, goods or order; `empty` nothing to take away. */
+/** `done` the cart changed; `unknown` no such user, goods or order; `empty` no such line to change. */
 export type CartOutcome = 'done' | 'unknown' | 'empty';
 
 export function cartStore(db: Db) {
@@ -25,6 +25,9 @@ export function cartStore(db: Db) {
   const quantity = db
     .prepare<[number, number], number>('SELECT number FROM cart_lines WHERE userid = ? AND goodsid = ?')
     .pluck();
+  const addToLine = db.prepare<[number, number]>(
+    'UPDATE cart_lines SET number = number + 1 WHERE userid = ? AND goodsid = ?',
+  );
   const takeOne = db.prepare<[number, number]>(
     'UPDATE cart_lines SET number = number - 1 WHERE userid = ? AND goodsid = ?',
   );
@@ -59,6 +62,13 @@ export function cartStore(db: Db) {
     addOne.run({ userid, goodsid, shopid, now: stamp() });
     return 'done';
   });
+
+  /**
+   * One unit more of a goods already in the cart. A goods not there is refused: a "+" whose
+   * reply was late must not bring back a line that was cleared meanwhile; only an add makes one.
+   */
+  const raise = (userid: number, goodsid: number): CartOutcome =>
+    addToLine.run(userid, goodsid).changes === 1 ? 'done' : 'empty';
 
   /** One unit less; the last unit takes the line away. */
   const oneLess = db.transaction((userid: number, goodsid: number): CartOutcome => {
@@ -105,7 +115,7 @@ export function cartStore(db: Db) {
     vary(userid: number, goodsid: number | null, path: number): CartOutcome {
       if (path === CLEAR) return clear(userid);
       if (goodsid === null) return 'unknown';
-      if (path === ONE_MORE) return oneMore(userid, goodsid);
+      if (path === ONE_MORE) return raise(userid, goodsid);
       if (path === ONE_LESS) return oneLess(userid, goodsid);
       return 'unknown';
     },

@@ -1,6 +1,10 @@
 import { endpoint, FAILURE, SUCCESS, status } from '../endpoint.ts';
 
-/** `path` 0 one unit more, 1 one unit less (the last unit takes the line away), 2 empty the whole cart. */
+/**
+ * `path` 0 one unit more of a goods already in the cart (a goods not there is refused: only
+ * `goods/addcar.php` makes a line), 1 one unit less (the last unit takes the line away), 2 empty
+ * the whole cart.
+ */
 export default endpoint('goods/varycar.php', (form, { stores }) => {
   const userid = form.id('userid');
   const path = form.id('path');
