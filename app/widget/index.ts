@@ -1,7 +1,8 @@
 import { timedToast } from '../lib/toast';
 import { render } from '../lib/view';
-import { BADGE_COMMAND, readCart } from '../script/cart';
+import { readCart } from '../script/cart';
 import { OPEN_WIN_COMMAND, openNew } from '../script/navigation';
+import { CMD_CART_BADGE } from '../script/protocol';
 import type { Json, PageContext, PageParam, Rect, Shell } from '../shell';
 import { ding } from './root/location';
 import {
@@ -249,7 +250,7 @@ export function ready(ctx: PageContext): void {
   api.expose('init', init);
   api.expose('fan_', fan_);
   api.expose('randomSwitchBtn', randomSwitchBtn);
-  api.expose(BADGE_COMMAND, add_car_num);
+  api.expose(CMD_CART_BADGE, add_car_num);
   api.expose(OPEN_WIN_COMMAND, open_win);
 
   add_car_num(readCart(api).num);

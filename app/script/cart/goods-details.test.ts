@@ -70,8 +70,8 @@ describe('adding from the goods details', () => {
     ]);
     expect(sent(host, 'goods/varycar.php')).toEqual([]);
     expect(lines(host)).toEqual([
-      { id: 'c9', title: '烧卖', amount: '¥8', quantity: 1 },
-      { id: 'c3', title: '虾饺皇', amount: '¥12.5', quantity: 1 },
+      { id: 'c9', title: '烧卖', unit: '8', quantity: 1, amount: '¥8' },
+      { id: 'c3', title: '虾饺皇', unit: '12.5', quantity: 1, amount: '¥12.5' },
     ]);
     expect(record(host)).toMatchObject({ num: 2, price: 20.5, shopid: '1', shopName: '第1分店' });
     expect(toasts(host)).toEqual(['+1']);
@@ -86,7 +86,7 @@ describe('adding from the goods details', () => {
     const { host } = opened;
     expect(sent(host, 'goods/addcar.php')).toEqual([]);
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '3', path: 0, userid: 'u1' }]);
-    expect(lines(host)).toEqual([{ id: 'c3', title: '虾饺皇', amount: '¥0.3', quantity: 3 }]);
+    expect(lines(host)).toEqual([{ id: 'c3', title: '虾饺皇', unit: '0.1', quantity: 3, amount: '¥0.3' }]);
     expect(record(host)).toMatchObject({ num: 3, price: 0.3 });
     expect(badges(host)).toEqual([[3]]);
   });
@@ -142,7 +142,7 @@ describe('adding from the goods details', () => {
     host.service.release('goods/addcar.php');
     await host.settle();
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '3', path: 0, userid: 'u1' }]);
-    expect(lines(host)).toEqual([{ id: 'c3', title: '虾饺皇', amount: '¥25', quantity: 2 }]);
+    expect(lines(host)).toEqual([{ id: 'c3', title: '虾饺皇', unit: '12.5', quantity: 2, amount: '¥25' }]);
     expect(record(host)).toMatchObject({ num: 2, price: 25 });
     expect(badges(host)).toEqual([[1], [2]]);
     expect(page.text()).toContain('虾饺皇');

@@ -97,7 +97,7 @@ describe('home cart panel', () => {
     await host.settle();
     expect(lineTexts(page)).toEqual([['饭', '¥40', '4']]);
     expect(car(host)).toMatchObject({ num: 4, price: 40 });
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c5', title: '饭', amount: '¥40', quantity: 4 }]);
+    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c5', title: '饭', unit: '10', quantity: 4, amount: '¥40' }]);
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '5', path: 0, userid: 'u1' }]);
     expect(badges(host)).toEqual([4]);
     expect(page.isVisible('.cart-panel')).toBe(true);
@@ -131,7 +131,9 @@ describe('home cart panel', () => {
     expect(page.find('[role="status"]')).toBeNull();
     expect(host.toasts.map((t) => t.msg)).toEqual(['+1']);
     expect(car(host)).toMatchObject({ num: 1, price: 12.5, shopid: '1', shopName: '第1分店' });
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c7', title: '商品7', amount: '¥12.5', quantity: 1 }]);
+    expect(JSON.parse(car(host).html)).toEqual([
+      { id: 'c7', title: '商品7', unit: '12.5', quantity: 1, amount: '¥12.5' },
+    ]);
     expect(badges(host)).toEqual([1]);
     page.call('open_car');
     await host.settle();
@@ -158,7 +160,9 @@ describe('home cart panel', () => {
     expect(sent(host, 'goods/addcar.php')).toHaveLength(1);
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '7', path: 0, userid: 'u1' }]);
     expect(car(host)).toMatchObject({ num: 2, price: 25 });
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c7', title: '商品7', amount: '¥25', quantity: 2 }]);
+    expect(JSON.parse(car(host).html)).toEqual([
+      { id: 'c7', title: '商品7', unit: '12.5', quantity: 2, amount: '¥25' },
+    ]);
   });
 
   it('two adds of a new goods landing before the first reply fold into one line', async () => {
@@ -293,8 +297,15 @@ describe('home checkout', () => {
     const { host, page, opened } = await openHome({ userid: 'u1', car: record });
     page.call('open_car');
     await host.settle();
+    // the server cart, read at checkout, holds the same lines
+    host.service.release('goods/car.php');
+    host.service.reply('goods/car.php', [
+      { goodsid: '5', title: '套餐', price: '8', number: '2' },
+      { goodsid: '6', title: '酱', price: '0.2', number: '1' },
+    ]);
     page.tapText('选好了');
     await host.settle();
+    expect(sent(host, 'goods/car.php').at(-1)).toEqual({ shopid: '1', userid: 'u1' });
     expect(host.storage.get('ding_dan')).toEqual({
       ding_dan_goods: [
         { title: '套餐', price: '16', num: '2', id: '5' },

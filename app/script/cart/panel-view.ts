@@ -1,6 +1,7 @@
 import { classMap, html, repeat, styleMap, type TemplateResult } from '../../lib/view';
 import { amountText } from '../money';
 import type { CartLine } from './lines';
+import type { Variant } from './variants';
 
 export const PANEL_TEXTS = {
   empty: '还没有商品哦！',
@@ -13,8 +14,6 @@ export const PANEL_TEXTS = {
   minus: '减一份',
   cart: '购物车',
 } as const;
-
-export type Variant = 'home' | 'menu';
 
 export interface PanelViewInput {
   variant: Variant;

@@ -1,6 +1,6 @@
 import type { Json, Shell } from '../../shell';
 import { amountNumber } from '../money';
-import { type CartLine, type CheckoutGoods, linesText, parseLines } from './lines';
+import { type CartLine, type CheckoutGoods, countOf, linesText, parseLines } from './lines';
 
 /** Page storage key of the cart record, the client's mirror of the cart. */
 export const CART_KEY = 'car';
@@ -46,22 +46,37 @@ export function readCart(api: Shell): CartRecord {
   return record;
 }
 
+/**
+ * The cart's content as stored now, to tell later whether it has changed: a server-cart reply
+ * whose request went out before a change of the lines is older than that change.
+ */
+export function revisionOf(api: Shell): string {
+  const { html, num, price } = readCart(api);
+  return JSON.stringify([html, num, price]);
+}
+
 export function hasCart(api: Shell): boolean {
   const stored = api.getStorage(CART_KEY);
   return typeof stored === 'object' && stored !== null && !Array.isArray(stored);
 }
 
-export function storeCart(api: Shell, record: CartRecord): void {
+export function storeCart(api: Shell, record: CartRecord): CartRecord {
   api.setStorage(CART_KEY, record as unknown as Json);
+  return record;
 }
 
 export function cartLines(record: CartRecord): CartLine[] {
   return parseLines(record.html);
 }
 
-/** The record with its lines, count and total replaced; the shop stamp stays. */
-export function withLines(record: CartRecord, lines: readonly CartLine[], num: number, price: number): CartRecord {
-  return { ...record, html: linesText(lines), num, price };
+/** The record with these lines, and the count and total they make; the shop stamp stays. */
+export function withLines(record: CartRecord, lines: readonly CartLine[]): CartRecord {
+  return { ...record, html: linesText(lines), ...countOf(lines) };
+}
+
+/** Reads the current record, stores it with these lines (counted from them), and returns it. */
+export function storeLines(api: Shell, lines: readonly CartLine[]): CartRecord {
+  return storeCart(api, withLines(readCart(api), lines));
 }
 
 export function storeCheckout(api: Shell, checkout: CheckoutRecord): void {

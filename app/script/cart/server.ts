@@ -2,10 +2,10 @@ import { phpurl } from '../../lib/config';
 import { post } from '../../lib/service';
 import { shortToast } from '../../lib/toast';
 import type { Shell } from '../../shell';
-import { is_user } from '../login';
+import { BY_ROOT, is_user, type LoginOpener } from '../login';
 import { hasRows, statusIs } from '../replies';
-import { fromServerCart } from './lines';
-import { readCart, storeCart, withLines } from './record';
+import { type CartLine, serverLines } from './lines';
+import { revisionOf, storeLines } from './record';
 
 // The server cart: the service's cart per user and shop, which order submission turns into
 // the order. Every client-side cart change goes through these three calls.
@@ -13,6 +13,7 @@ import { readCart, storeCart, withLines } from './record';
 export const CART_TEXTS = {
   addRefused: '未知错误，无法加入购物车',
   changeRefused: '未知错误，无法提交服务器',
+  orderMissing: '错误，没有ordersid   - add_car函数 ',
 } as const;
 
 /** `goods/varycar.php` paths. */
@@ -22,17 +23,28 @@ export const CLEAR = 2;
 export type CartPath = typeof ONE_MORE | typeof ONE_LESS | typeof CLEAR;
 
 /**
- * Changes the server cart: one unit more (0), one less (1), or empty it (2; the goods id may be
- * absent). Stops at the login gate; runs `done` only when the service confirms.
+ * Changes the server cart: one unit more (0; the service refuses it for goods not in the cart,
+ * which only an add puts there), one less (1), or empty it (2; the goods id may be absent).
+ * Stops at the login gate; runs `done` only when the service confirms, `refused` otherwise
+ * (after the toast; an absent reply counts as refused).
  */
-export function car_jia(api: Shell, goodsid: string | undefined, path: CartPath, done?: () => void): void {
-  const userid = is_user(api);
+export function car_jia(
+  api: Shell,
+  goodsid: string | undefined,
+  path: CartPath,
+  done?: () => void,
+  options: { login?: LoginOpener; refused?: () => void } = {},
+): void {
+  const userid = is_user(api, options.login ?? BY_ROOT);
   if (userid === false) return;
   const values: Record<string, string | number> = { path, userid };
   if (goodsid !== undefined && goodsid !== '') values.goodsid = goodsid;
   post(api, `${phpurl}goods/varycar.php`, { values }, (reply) => {
     if (statusIs(reply, 'code', 100)) done?.();
-    else shortToast(api, CART_TEXTS.changeRefused);
+    else {
+      shortToast(api, CART_TEXTS.changeRefused);
+      options.refused?.();
+    }
   });
 }
 
@@ -102,23 +114,43 @@ export function addNewGoods(
   return true;
 }
 
+/** Reads the server cart of the user at the shop: its lines, or null when the reply is not a list. */
+export function readServerCart(
+  api: Shell,
+  shopid: string | number,
+  userid: string | number,
+  done: (lines: CartLine[] | null) => void,
+): void {
+  post(api, `${phpurl}goods/car.php`, { values: { shopid, userid } }, (reply) => {
+    done(Array.isArray(reply) ? serverLines(reply) : null);
+  });
+}
+
+// A reply overtaken by a change to the record is asked again, a few times at most.
+const MAX_ASKS = 3;
+
 /**
  * Reads the server cart of the user at the shop and rebuilds the cart record from it. A reply
- * that is not a list leaves the record as it was. `done` gets whether the record was rebuilt.
+ * that is not a list leaves the record as it was. A reply to a request sent before the record
+ * was changed (an add landing meanwhile) would undo that change: it is dropped and the server
+ * cart read again, now including the change. `done` gets whether the record was rebuilt.
  */
 export function loadServerCart(
   api: Shell,
   shopid: string | number,
   userid: string | number,
   done?: (rebuilt: boolean) => void,
+  asks = MAX_ASKS,
 ): void {
-  post(api, `${phpurl}goods/car.php`, { values: { shopid, userid } }, (reply) => {
-    if (!Array.isArray(reply)) {
-      done?.(false);
-      return;
+  const sentAt = revisionOf(api);
+  readServerCart(api, shopid, userid, (lines) => {
+    if (lines === null) done?.(false);
+    else if (revisionOf(api) !== sentAt) {
+      if (asks > 1) loadServerCart(api, shopid, userid, done, asks - 1);
+      else done?.(false);
+    } else {
+      storeLines(api, lines);
+      done?.(true);
     }
-    const { lines, num, price } = fromServerCart(reply);
-    storeCart(api, withLines(readCart(api), lines, num, price));
-    done?.(true);
   });
 }

@@ -213,7 +213,9 @@ describe('goods rows', () => {
     expect(toasts(host)).toEqual(['+1']);
     expect(bar(page)).toEqual(['1', '总价：12.5元']);
     expect(car(host)).toMatchObject({ num: 1, price: 12.5 });
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c3', title: '菜3', amount: '¥12.5', quantity: 1 }]);
+    expect(JSON.parse(car(host).html)).toEqual([
+      { id: 'c3', title: '菜3', unit: '12.5', quantity: 1, amount: '¥12.5' },
+    ]);
     expect(badges(host)).toEqual([1]);
   });
 });
@@ -255,7 +257,7 @@ describe('adding to the cart', () => {
     host.service.release('goods/varycar.php');
     await host.settle();
     expect(bar(page)).toEqual(['2', '总价：25元']);
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c3', title: '菜3', amount: '¥25', quantity: 2 }]);
+    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c3', title: '菜3', unit: '12.5', quantity: 2, amount: '¥25' }]);
     expect(badges(host)).toEqual([1, 2]);
     expect(sent(host, 'goods/addcar.php')).toHaveLength(1);
   });
@@ -281,7 +283,7 @@ describe('adding to the cart', () => {
     host.service.release('goods/addcar.php');
     await host.settle();
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '3', path: 0, userid: 'u1' }]);
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c3', title: '菜3', amount: '¥25', quantity: 2 }]);
+    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c3', title: '菜3', unit: '12.5', quantity: 2, amount: '¥25' }]);
     expect(car(host)).toMatchObject({ num: 2, price: 25 });
   });
 
@@ -435,7 +437,7 @@ describe('menu cart panel', () => {
     expect(lineTexts(page)[0]).toEqual(['饭', '¥40', '4']);
     expect(bar(page)).toEqual(['5', '总价：40.1元']);
     expect(car(host)).toMatchObject({ num: 5, price: 40.1 });
-    expect(JSON.parse(car(host).html)[0]).toEqual({ id: 'c5', title: '饭', amount: '¥40', quantity: 4 });
+    expect(JSON.parse(car(host).html)[0]).toEqual({ id: 'c5', title: '饭', unit: '10', quantity: 4, amount: '¥40' });
     expect(sent(host, 'goods/varycar.php')).toEqual([{ goodsid: '5', path: 0, userid: 'u1' }]);
     expect(badges(host)).toEqual([5]);
     expect(page.isVisible('.cart-sheet')).toBe(true);
@@ -517,6 +519,7 @@ describe('checkout', () => {
   it('hands the line amounts to order submission, empties the cart and opens window submit_order', async () => {
     const record = cartRecord([{ goodsid: '5', title: '饭', amount: '¥16', quantity: 2 }], 2, 16);
     const { host, page, opened } = await openWithCart(record);
+    host.service.reply('goods/car.php', [{ goodsid: '5', title: '饭', price: '8', number: '2' }]);
     page.tap('.cart-submit');
     await host.settle();
     expect(host.storage.get('ding_dan')).toEqual({
@@ -546,8 +549,8 @@ describe('order again', () => {
     { goodsid: '6', title: '汤', price: '0.2', number: '1' },
   ]);
 
-  it('reads the order, refills the server cart for its shop, and opens the panel with its lines; record and badge stay', async () => {
-    const { host, page } = await openMenuAgain([ORDER], { code: 100 });
+  it('reads the order, refills the server cart for its shop, opens the panel with its lines; then record, badge and panels follow the server cart', async () => {
+    const { host, page } = await openMenuAgain([ORDER], { code: 100 }, ['goods/car.php']);
     expect(sent(host, 'goods/orderf.php')).toEqual([{ ordersid: '90' }]);
     expect(sent(host, 'goods/adddingagain.php')).toEqual([{ ordersid: '90', userid: 'u1', shopid: '3' }]);
     expect(page.isVisible('.cart-sheet')).toBe(true);
@@ -559,6 +562,16 @@ describe('order again', () => {
     expect(host.storage.get('car')).toBeUndefined();
     expect(badges(host)).toEqual([]);
     expect(toasts(host)).toEqual([]);
+    host.service.release('goods/car.php');
+    await host.settle();
+    expect(sent(host, 'goods/car.php')).toEqual([{ shopid: '3', userid: 'u1' }]);
+    expect(car(host)).toMatchObject({ num: 3, price: 16.2 });
+    expect(lineTexts(page)).toEqual([
+      ['饭', '¥16', '2'],
+      ['汤', '¥0.2', '1'],
+    ]);
+    expect(badges(host)).toEqual([3]);
+    expect(cartEvents(host)).toHaveLength(1);
   });
 
   it('opens the panel without waiting for the refill, and says so when the order id was missing', async () => {
@@ -577,7 +590,12 @@ describe('order again', () => {
   });
 
   it("the order's lines replace what the panel showed from the record", async () => {
-    const { host, page } = await openMenuAgain([ORDER], { code: 100 }, ['goods/orderf.php'], TWO_LINES);
+    const { host, page } = await openMenuAgain(
+      [ORDER],
+      { code: 100 },
+      ['goods/orderf.php', 'goods/car.php'],
+      TWO_LINES,
+    );
     expect(bar(page)).toEqual(['4', '总价：30.1元']);
     host.service.release('goods/orderf.php');
     await host.settle();
@@ -593,11 +611,12 @@ describe('order again', () => {
     expect(lineTexts(page)).toEqual([['饭', '¥16', '2']]);
     expect(bar(page)).toEqual(['2', '总价：16元']);
     expect(car(host)).toMatchObject({ num: 2, price: 16 });
-    expect(badges(host)).toEqual([2]);
+    // the refilled server cart's reload, then the "-"
+    expect(badges(host)).toEqual([3, 2]);
     page.tap('.cart-line .plus');
     await host.settle();
     expect(car(host)).toMatchObject({ num: 3, price: 24 });
-    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c5', title: '饭', amount: '¥24', quantity: 3 }]);
+    expect(JSON.parse(car(host).html)).toEqual([{ id: 'c5', title: '饭', unit: '8', quantity: 3, amount: '¥24' }]);
   });
 
   it("an add after order again copies the order's lines into the record with their units", async () => {
@@ -606,7 +625,7 @@ describe('order again', () => {
     expect(JSON.parse(car(host).html).map((l: { id: string }) => l.id)).toEqual(['c5', 'c6', 'c3']);
     expect(car(host)).toMatchObject({ num: 4, price: 28.7 });
     expect(bar(page)).toEqual(['4', '总价：28.7元']);
-    expect(badges(host)).toEqual([4]);
+    expect(badges(host)).toEqual([3, 4]);
   });
 
   it('checkout after order again hands over the order lines with the menu shop', async () => {
@@ -624,9 +643,16 @@ describe('order again', () => {
   });
 });
 
+/** The server cart at shop 3 once the past order is back in it, at the goods' unit prices. */
+const REFILLED = [
+  { goodsid: '5', title: '饭', price: '8', number: '2' },
+  { goodsid: '6', title: '汤', price: '0.2', number: '1' },
+];
+
 async function openMenuAgain(order: unknown, refill: unknown, hold: string[] = [], record?: unknown) {
   const host = makeHost({ storage: (record ? { userid: 'u1', car: record } : { userid: 'u1' }) as never });
   host.service.reply('goods/orderf.php', order as never);
   host.service.reply('goods/adddingagain.php', refill as never);
+  host.service.reply('goods/car.php', REFILLED);
   return openMenuOn(host, { hold, pageParam: { title: '商家', ordersid: '90', shopid: '3' } });
 }

@@ -1,17 +1,15 @@
 import { phpurl } from '../../../lib/config';
 import { post } from '../../../lib/service';
-import { shortToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
-import { type CartPanel, createCartPanel } from '../../../script/cart';
+import { type CartPanel, createCartPanel, orderAgain } from '../../../script/cart';
 import { MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../../script/navigation';
 import { render_html } from '../../../script/paging';
 import { params } from '../../../script/params';
-import { firstRow, recordStatusIs, rows, text } from '../../../script/replies';
+import { rows, text } from '../../../script/replies';
 import type { Json, PageContext, Shell } from '../../../shell';
 import { followHeaders, followRail, type HeaderFollowing } from './menu/headers';
-import { orderLines } from './menu/order';
-import { GROUPS_TEMPLATE, groupsOf, type MenuGoods, railView, TEXTS } from './menu/view';
+import { GROUPS_TEMPLATE, groupsOf, type MenuGoods, railView } from './menu/view';
 
 // The shop menu: the classification rail, the goods groups under sticky headers, and the menu
 // cart panel. Content frame `cai-pin` of window `GM_winpin` on the window host.
@@ -19,7 +17,6 @@ import { GROUPS_TEMPLATE, groupsOf, type MenuGoods, railView, TEXTS } from './me
 export const MENU_WINDOW = 'GM_winpin';
 /** relative to the host's folder html/ */
 export const DETAILS_PAGE = 'frame0/course/course-details.html';
-const ORDER_ID_MISSING = 300;
 
 let api: Shell;
 let rail: HTMLElement;
@@ -122,22 +119,6 @@ function openDetails(goodsid: string): void {
   api.execScript({ name: MENU_WINDOW, fn: OPEN_FRAME_COMMAND, args: [DETAILS_PAGE, { goodsid: id }] });
 }
 
-// ---------------------------------------------------------------- order again
-
-function orderAgain(ordersid: string | number): void {
-  post(api, `${phpurl}goods/orderf.php`, { values: { ordersid } }, (reply) => {
-    const order = firstRow(reply);
-    if (!order) return;
-    const values = { ordersid, userid, shopid: text(order.shopid) };
-    post(api, `${phpurl}goods/adddingagain.php`, { values }, (added) => {
-      // this reply is a single record, not a list
-      if (recordStatusIs(added, 'code', ORDER_ID_MISSING)) shortToast(api, TEXTS.orderMissing);
-    });
-    const { lines, count, total } = orderLines(order);
-    panel.showOrder(lines, count, total);
-  });
-}
-
 export function ready(ctx: PageContext): void {
   api = ctx.api;
   const { root } = ctx;
@@ -160,7 +141,7 @@ export function ready(ctx: PageContext): void {
 
   // The panel listens for `add_car_num` and fills itself and the bar from the cart record.
   panel = createCartPanel({ api, variant: 'menu', container: cart, shopid, userid });
-  if (given.ordersid !== undefined && given.ordersid !== '') orderAgain(given.ordersid);
+  if (given.ordersid !== undefined && given.ordersid !== '') orderAgain(api, panel, given.ordersid, userid);
   drawRail();
   loadClassifications();
 }

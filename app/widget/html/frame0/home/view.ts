@@ -1,5 +1,6 @@
 import { pictureUrl } from '../../../../lib/config';
 import { classMap, html, nothing, repeat, type TemplateResult } from '../../../../lib/view';
+import { priceTextOf } from '../../../../script/cart/lines';
 import { amountText, yuan } from '../../../../script/money';
 import { text } from '../../../../script/replies';
 import { pagesOf } from './sliders';
@@ -117,16 +118,20 @@ function categoriesView(state: HomeState, on: HomeHandlers): TemplateResult {
 }
 
 function goodsRow(goods: Goods, on: HomeHandlers): TemplateResult {
+  // a missing, malformed or negative price shows nothing and cannot be added
+  const priced = priceTextOf(goods.price) !== null;
   return html`<li class="goods" role="button" tabindex="0" data-goodsid=${goods.goodsid}
     @click=${(event: Event) => on.onGoods(goods, event)}>
     <img class="picture" src=${pictureUrl(goods.images)} alt="" loading="lazy" />
     <div class="body">
       <h3 class="title">${goods.title}</h3>
-      <p class="line1"><span class="leimu">${goods.leimu}</span><span class="price">${yuan(goods.price)}</span></p>
+      <p class="line1"><span class="leimu">${goods.leimu}</span>${
+        priced ? html`<span class="price">${yuan(goods.price)}</span>` : nothing
+      }</p>
       <p class="line2"><span class="summary">${goods.summary}</span>
         <s class="former">${TEXTS.formerPrice}${amountText(goods.yuanjia)}</s></p>
     </div>
-    <button class="add" aria-label=${TEXTS.addToCart} @click=${(event: Event) => on.onAdd(goods, event)}></button>
+    ${priced ? html`<button class="add" aria-label=${TEXTS.addToCart} @click=${(event: Event) => on.onAdd(goods, event)}></button>` : nothing}
   </li>`;
 }
 

@@ -1,5 +1,6 @@
 import { pictureUrl } from '../../../../lib/config';
 import { classMap, html, repeat, type TemplateResult } from '../../../../lib/view';
+import { priceTextOf } from '../../../../script/cart/lines';
 import { yuan } from '../../../../script/money';
 import { rows, text } from '../../../../script/replies';
 
@@ -22,8 +23,9 @@ export interface MenuGoods {
   sales: string;
   /** the price as the service sends it, for the cart */
   price: string;
-  /** "¥" + the price */
+  /** "¥" + the price; empty, with no add button, when the price is missing, malformed or negative */
   priceText: string;
+  addable: boolean;
 }
 
 export interface MenuGroup {
@@ -45,7 +47,8 @@ export function groupsOf(reply: unknown): MenuGroup[] {
       title: text(item.title),
       sales: salesLine(item.xiaoliang, item.zan),
       price: text(item.price),
-      priceText: yuan(item.price),
+      priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
+      addable: priceTextOf(item.price) !== null,
     })),
   }));
 }
@@ -66,7 +69,7 @@ export const GROUPS_TEMPLATE = `<% it.forEach(function (group, g) { %>
         <p class="sales"><%= item.sales %></p>
         <p class="price"><%= item.priceText %></p>
       </div>
-      <button class="add" type="button" aria-label="${TEXTS.addToCart}"></button>
+      <% if (item.addable) { %><button class="add" type="button" aria-label="${TEXTS.addToCart}"></button><% } %>
     </li>
   <% }) %>
   </ul>
