@@ -106,6 +106,28 @@ describe('adding from the goods details', () => {
       },
       ['未知错误，无法提交服务器'],
     ],
+    [
+      'a unit more without a reply element',
+      {
+        varycar: [],
+        storage: {
+          userid: 'u1',
+          car: cartRecord([{ goodsid: '3', title: '虾饺皇', amount: '¥12.5', quantity: 1 }], 1, 12.5),
+        },
+      },
+      ['未知错误，无法提交服务器'],
+    ],
+    [
+      'a unit more without any reply',
+      {
+        varycar: 'offline',
+        storage: {
+          userid: 'u1',
+          car: cartRecord([{ goodsid: '3', title: '虾饺皇', amount: '¥12.5', quantity: 1 }], 1, 12.5),
+        },
+      },
+      ['未知错误，无法提交服务器'],
+    ],
   ])('%s leaves record, badge and panels as they were', async (_, script, shown) => {
     const storage = script.storage ?? { userid: 'u1', car: cartRecord([], 0, 0) };
     const opened = await openDetails({ ...script, storage });
