@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Animation, Json, Shell } from '../../app/shell/index';
-import { createHostCore, type HostCore, type HostRecord, type Platform, type ViewId, type ViewInfo } from './index';
+import type { HostCore, HostRecord, Platform, ViewId, ViewInfo } from './definitions';
+import { createHostCore } from './host';
 
 /** A platform without a DOM: pages are shells the test drives, deliveries wait until `run()`. */
 function fakeHost(pages = ['index', 'html/a', 'html/b', 'html/f0', 'html/f1', 'html/f2']) {

@@ -11,7 +11,7 @@ import type {
   RefreshHeaderOptions,
   Shell,
 } from '../../app/shell/index';
-import type { ViewId, ViewInfo, ViewSource } from './index';
+import type { ViewId, ViewInfo, ViewSource } from './definitions';
 
 export interface ListenerEntry {
   callback: (extra: Json | undefined) => void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreBackend } from './index';
+import type { StoreBackend } from './definitions';
 import { createJsonStore, createTextStore } from './stores';
 
 function memoryBackend(saved: Record<string, string> = {}) {

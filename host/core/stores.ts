@@ -2,7 +2,7 @@
 // and write is a deep copy and no page ever holds another page's object.
 
 import type { Json } from '../../app/shell/index';
-import type { StoreBackend } from './index';
+import type { StoreBackend } from './definitions';
 
 export interface JsonStore {
   get(key: string): Json | undefined;
