@@ -2,6 +2,11 @@
 // Types only. Pages import this and nothing of a host; the browser host and the
 // memory host both implement it on top of the host core.
 
+import type { ModuleName, Modules } from './modules/index';
+
+// native modules: one contract file each in ./modules, composed by name into `Modules`
+export type * from './modules/index';
+
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 /** Values a window or frame is opened with. Keys are listed in app/script/params.ts. */
@@ -238,43 +243,6 @@ export interface PictureResult {
   /** the picture's path in the file area; absent or '' when none was taken or chosen */
   data?: string;
 }
-
-// ---------------------------------------------------------------- native modules
-
-export interface LocationOptions {
-  accuracy?: '10m' | '100m' | '1km' | '3km';
-  autoStop?: boolean;
-  filter?: number;
-}
-
-export interface LocationResult {
-  status: boolean;
-  lon?: number;
-  lat?: number;
-}
-
-export interface AddressResult {
-  status: boolean;
-  city?: string;
-  district?: string;
-  streetName?: string;
-  streetNumber?: string;
-  province?: string;
-  address?: string;
-}
-
-export interface BMapModule {
-  getLocation(options: LocationOptions, callback: (ret: LocationResult) => void): void;
-  stopLocation(): void;
-  getNameFromCoords(options: { lon: number; lat: number }, callback: (ret: AddressResult) => void): void;
-}
-
-/** Native modules by name. Later screens add theirs here. */
-export interface Modules {
-  bMap: BMapModule;
-}
-
-export type ModuleName = keyof Modules;
 
 // ---------------------------------------------------------------- the shell
 

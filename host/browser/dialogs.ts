@@ -27,6 +27,11 @@ export interface Dialogs {
   hideProgress(): void;
   /** The back key while a dialog is open: an action sheet is cancelled; true when the key was used here. */
   back(): boolean;
+  /**
+   * Shows a surface of a module stand-in (a cashier, an album, a picture viewer) over the screen as a
+   * modal; `onBack` is what the back key does to it. Returns the function that takes it away.
+   */
+  present(el: HTMLElement, onBack?: () => void): () => void;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -41,7 +46,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-export function createDialogs(layer: HTMLElement): Dialogs {
+/**
+ * `behind` is what a modal covers (the phone's views): it leaves the focus order while a modal is
+ * open, and the focus goes back where it was when the last one closes.
+ */
+export function createDialogs(layer: HTMLElement, behind?: HTMLElement): Dialogs {
   const doc = layer.ownerDocument;
   let toastEl: HTMLElement | undefined;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -49,11 +58,29 @@ export function createDialogs(layer: HTMLElement): Dialogs {
   let idCounter = 0;
   /** open dialogs, newest last, with what the back key does to each */
   const open: { el: HTMLElement; onBack?: () => void }[] = [];
+  let focusBefore: Element | null = null;
+
+  function opened(el: HTMLElement, onBack?: () => void): void {
+    if (open.length === 0) {
+      focusBefore = doc.activeElement;
+      behind?.setAttribute('inert', '');
+    }
+    open.push({ el, onBack });
+  }
 
   function close(el: HTMLElement): void {
     el.remove();
     const i = open.findIndex((d) => d.el === el);
-    if (i >= 0) open.splice(i, 1);
+    if (i < 0) return;
+    open.splice(i, 1);
+    if (open.length > 0) {
+      open[open.length - 1].el.querySelector<HTMLElement>('button')?.focus();
+      return;
+    }
+    behind?.removeAttribute('inert');
+    const back = focusBefore as HTMLElement | null;
+    focusBefore = null;
+    if (back?.isConnected && typeof back.focus === 'function') back.focus();
   }
 
   /** A modal box: backdrop, title, message and a row of buttons; the answer counts buttons from 1. */
@@ -92,7 +119,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
     box.append(row);
     backdrop.append(box);
     layer.append(backdrop);
-    open.push({ el: backdrop });
+    opened(backdrop);
     (row.lastElementChild as HTMLButtonElement | null)?.focus();
   }
 
@@ -155,7 +182,8 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       });
       backdrop.append(sheet);
       layer.append(backdrop);
-      open.push({ el: backdrop, onBack: () => answer(cancelIndex) });
+      opened(backdrop, () => answer(cancelIndex));
+      (list.querySelector<HTMLButtonElement>('button') ?? cancel).focus();
     },
 
     showProgress(options) {
@@ -184,6 +212,13 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       if (!top) return false;
       top.onBack?.();
       return true; // a modal alert or confirm waits for its answer
+    },
+
+    present(el, onBack) {
+      layer.append(el);
+      opened(el, onBack);
+      el.querySelector<HTMLElement>('[autofocus], button')?.focus();
+      return () => close(el);
     },
   };
 }

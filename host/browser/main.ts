@@ -38,7 +38,7 @@ async function main(win: Window): Promise<void> {
     if (!dialogs?.back()) core?.keyback();
   };
   const device = createDevice(win, size, back);
-  dialogs = createDialogs(device.overlay);
+  dialogs = createDialogs(device.overlay, device.views);
 
   const install = (view: PageView, page: Window) => {
     const { viewId, winName, groupName } = view.info;

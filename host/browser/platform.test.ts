@@ -4,7 +4,7 @@ import type { ViewSource } from '../core/index';
 import { defaultConfig, mergeConfig } from './config';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
-import { createBMap, locationTimeoutMs } from './modules';
+import { createBMap, locationTimeoutMs } from './modules/bMap';
 import { connectionOf, createBrowserPlatform, telAddress } from './platform';
 import { clearStores, filesPrefix, localStore, storagePrefix } from './stores';
 

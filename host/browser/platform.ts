@@ -7,7 +7,7 @@ import type { HostConfig } from './config';
 import type { Dialogs } from './dialogs';
 import type { FileArea } from './files';
 import { request } from './http';
-import { createModules } from './modules';
+import { createModules } from './modules/index';
 import { createPicker } from './picker';
 import type { DeliveryQueue } from './queue';
 import { filesPrefix, localStore, prefsPrefix, storagePrefix } from './stores';
@@ -45,7 +45,14 @@ export function telAddress(number: string): string | undefined {
 export function createBrowserPlatform(parts: PlatformParts): Platform {
   const { win, views, dialogs, files } = parts;
   const nav = win.navigator;
-  const moduleFor = createModules(parts.config, nav.geolocation);
+  const moduleFor = createModules({
+    config: parts.config,
+    geolocation: nav.geolocation,
+    doc: win.document,
+    dialogs,
+    files,
+    fetch: win.fetch.bind(win),
+  });
   const pick = createPicker(win.document, files, fileArea.cacheDir);
 
   return {

@@ -185,6 +185,40 @@ describe('modules, dialogs and the clock', () => {
     ]);
   });
 
+  it('checks scripted answers against the module contract, and answers a function of the options', async () => {
+    const host = newHost();
+    const root = await host.openRoot();
+    host.modules.answer('aliPay', 'pay', (options) => ({ code: options.tradeNO === '1001' ? 9000 : 6001 }));
+    host.modules.answer('imageFilter', 'compress', { status: false, error: { code: 1, msg: '坏图' } });
+    // the slips a test can make, each refused by the typecheck (scripted on a host of their own)
+    const slips = newHost();
+    // @ts-expect-error a misspelt module does not compile
+    slips.modules.answer('aliPays', 'pay', { code: 9000 });
+    // @ts-expect-error a misspelt method does not compile
+    slips.modules.answer('bMap', 'getLocations', { status: true });
+    // @ts-expect-error an answer of the wrong shape does not compile
+    slips.modules.answer('aliPay', 'pay', { status: true });
+    // @ts-expect-error a function answer must give the callback's record
+    slips.modules.answer('imageFilter', 'compress', (options) => options.img);
+    const heard: unknown[] = [];
+    const pay = root.api.require('aliPay');
+    pay.pay({ subject: '禾舍美食小食物', body: '禾舍美食小食物', amount: '12.5', tradeNO: '1001' }, (r) =>
+      heard.push(r),
+    );
+    pay.pay({ subject: '禾舍美食小食物', body: '禾舍美食小食物', amount: '12.5', tradeNO: '1002' }, (r) =>
+      heard.push(r),
+    );
+    root.api
+      .require('imageFilter')
+      .compress(
+        { img: '/fs/a.jpg', quality: 0.2, scale: 0.2, save: { album: false, imgPath: '/cache/x/', imgName: 'b.jpg' } },
+        (r) => heard.push(r),
+      );
+    await host.settle();
+    expect(heard).toEqual([{ code: 9000 }, { code: 6001 }, { status: false, error: { code: 1, msg: '坏图' } }]);
+    expect(host.modules.callsTo('aliPay', 'pay').map((c) => c.options.tradeNO)).toEqual(['1001', '1002']);
+  });
+
   it('makes a module unavailable: the page’s require fails with the code "unavailable"', async () => {
     const host = newHost({ unavailableModules: ['bMap'] });
     await expect(host.open({ name: 'list', url: 'html/list' })).rejects.toMatchObject({ code: 'unavailable' });

@@ -2,26 +2,33 @@
 // records its call and, when the test scripted an answer, calls back with it during `settle()`.
 // A method without an answer never calls back, as a module that is still busy.
 
+import type { ModuleName, ModuleOptions, ModuleResult, Modules } from '../../app/shell/index';
 import type { ViewSource } from '../core/index';
 
-export interface ModuleCall {
+export interface ModuleCall<O = unknown> {
   module: string;
   method: string;
   /** the first argument that is not a function, usually the options record */
-  options: unknown;
+  options: O;
   winName: string;
   frameName: string;
 }
 
-export type ModuleAnswer = unknown | ((options: unknown, call: ModuleCall) => unknown);
+/**
+ * What a scripted method answers: the record its callback receives, or a function of the call's
+ * options giving it. Both are checked against the module's contract.
+ */
+export type ModuleAnswer<M extends ModuleName, K extends keyof Modules[M]> =
+  ModuleResult<M, K> | ((options: ModuleOptions<M, K>, call: ModuleCall<ModuleOptions<M, K>>) => ModuleResult<M, K>);
 
 export interface MemoryModules {
   /** Scripts the answer of a module method for every later call. */
-  answer(module: string, method: string, answer: ModuleAnswer): void;
+  answer<M extends ModuleName, K extends keyof Modules[M]>(module: M, method: K, answer: ModuleAnswer<M, K>): void;
   /** Makes a module unavailable (`require` throws with code "unavailable"). */
-  remove(module: string): void;
+  remove(module: ModuleName): void;
   readonly calls: ModuleCall[];
-  callsTo(module: string, method?: string): ModuleCall[];
+  callsTo<M extends ModuleName, K extends keyof Modules[M]>(module: M, method: K): ModuleCall<ModuleOptions<M, K>>[];
+  callsTo(module: ModuleName): ModuleCall[];
 }
 
 /** `isOpen` tells whether the calling page is still open: a closed page hears no answer. */
@@ -30,19 +37,20 @@ export function createMemoryModules(
   isOpen: (viewId: number) => boolean,
   unavailable: string[] = [],
 ) {
-  const answers = new Map<string, ModuleAnswer>();
+  const answers = new Map<string, unknown>();
   const missing = new Set(unavailable);
   const calls: ModuleCall[] = [];
 
   const modules: MemoryModules = {
     answer(module, method, answer) {
-      answers.set(`${module}.${method}`, answer);
+      answers.set(`${module}.${String(method)}`, answer);
     },
     remove(module) {
       missing.add(module);
     },
     calls,
-    callsTo: (module, method) => calls.filter((c) => c.module === module && (!method || c.method === method)),
+    callsTo: (module: string, method?: PropertyKey) =>
+      calls.filter((c) => c.module === module && (method === undefined || c.method === method)) as ModuleCall<never>[],
   };
 
   function moduleFor(name: string, from: ViewSource): unknown {

@@ -5,6 +5,7 @@ import { shortToast } from '../../lib/toast';
 import { getUser } from '../../lib/user';
 import { render } from '../../lib/view';
 import { type CartPanel, createCartPanel, emptyCart, hasCart, readCart, storeCart } from '../../script/cart';
+import { locate } from '../../script/location';
 import { openNew, openW, openwins } from '../../script/navigation';
 import { rows, text } from '../../script/replies';
 import type { PageContext, Shell } from '../../shell';
@@ -142,14 +143,9 @@ function loadContent(page: number, sent?: () => void): void {
 // ---------------------------------------------------------------- shop
 
 function findShop(): void {
-  let bMap: ReturnType<Shell['require']>;
-  try {
-    bMap = api.require('bMap');
-  } catch {
-    return; // no position source: the loading state ends by its timer
-  }
-  bMap.getLocation({ accuracy: '100m', autoStop: true, filter: 1 }, (position) => {
-    if (!position.status || typeof position.lon !== 'number' || typeof position.lat !== 'number') return;
+  // no position: the loading state ends by its timer
+  locate(api, (position) => {
+    if (!position) return;
     post(api, `${phpurl}shop/city_shop.php`, { values: { longitude: position.lon, latitude: position.lat } }, onShops);
   });
 }

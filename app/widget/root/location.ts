@@ -1,4 +1,5 @@
 import { shortToast } from '../../lib/toast';
+import { addressOf, locate } from '../../script/location';
 import type { Shell } from '../../shell';
 import { TEXTS } from './view';
 
@@ -10,22 +11,14 @@ export const POSITION_KEY = '经度';
  * address of it through `showAddress` (the current city itself stays as it is).
  */
 export function ding(api: Shell, showAddress: (address: string) => void): void {
-  let bMap: ReturnType<Shell['require']>;
-  try {
-    bMap = api.require('bMap');
-  } catch {
-    shortToast(api, TEXTS.noPosition);
-    return;
-  }
-  bMap.getLocation({ accuracy: '100m', autoStop: true, filter: 1 }, (position) => {
-    const { lon, lat } = position ?? {};
-    if (!position?.status || typeof lon !== 'number' || typeof lat !== 'number') {
+  locate(api, (position) => {
+    if (!position) {
       shortToast(api, TEXTS.noPosition);
       return;
     }
-    api.setStorage(POSITION_KEY, [lon, lat]);
-    bMap.getNameFromCoords({ lon, lat }, (place) => {
-      if (!place?.status) {
+    api.setStorage(POSITION_KEY, [position.lon, position.lat]);
+    addressOf(api, position, (place) => {
+      if (!place) {
         shortToast(api, TEXTS.noAddress);
         return;
       }

@@ -1,11 +1,14 @@
-// Stand-ins for the native modules the pages ask for by name. What a browser cannot do is
-// answered from the device page's settings, never invented per call.
+// The map module's stand-in. What a browser cannot know (a position it refuses, the address of a
+// position) is answered from the device page's settings, never invented per call; the native map
+// view is not there and says so.
 
-import type { AddressResult, BMapModule, LocationResult } from '../../app/shell/index';
-import type { HostConfig } from './config';
+import type { AddressResult, BMapModule, LocationResult } from '../../../app/shell/index';
+import type { HostConfig } from '../config';
 
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
+
+const mapViewMissing = 'the browser host has no native map view';
 
 export function createBMap(config: HostConfig, geolocation: Geolocation | undefined): BMapModule {
   let watch = 0; // bumped by stopLocation: an answer of a stopped request is dropped
@@ -41,11 +44,12 @@ export function createBMap(config: HostConfig, geolocation: Geolocation | undefi
       };
       setTimeout(() => callback(ret), 0);
     },
+    open(_options, callback) {
+      setTimeout(() => callback?.({ status: false, error: { code: 'unimplemented', msg: mapViewMissing } }), 0);
+    },
+    close() {},
+    addAnnotations() {},
+    setBubble() {},
+    popupBubble() {},
   };
-}
-
-/** The modules of the browser host by name; a name it lacks gives undefined (the core throws "unavailable"). */
-export function createModules(config: HostConfig, geolocation: Geolocation | undefined) {
-  const modules: Record<string, unknown> = { bMap: createBMap(config, geolocation) };
-  return (name: string): unknown => (Object.hasOwn(modules, name) ? modules[name] : undefined);
 }

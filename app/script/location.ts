@@ -1,0 +1,48 @@
+// The device position, asked of the map module the one way every screen asks for it: accuracy
+// "100m", stop after the first fix, filter 1.
+
+import type { AddressResult, BMapModule, Shell } from '../shell/index';
+
+export interface Position {
+  lon: number;
+  lat: number;
+}
+
+const request = { accuracy: '100m', autoStop: true, filter: 1 } as const;
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Answers the device position, or undefined when there is none: no map module, a failed fix,
+ * or an answer without both coordinates.
+ */
+export function locate(api: Shell, callback: (position: Position | undefined) => void): void {
+  let bMap: BMapModule;
+  try {
+    bMap = api.require('bMap');
+  } catch {
+    callback(undefined);
+    return;
+  }
+  bMap.getLocation({ ...request }, (ret) => {
+    const lon = ret?.lon;
+    const lat = ret?.lat;
+    callback(ret?.status && isCoordinate(lon) && isCoordinate(lat) ? { lon, lat } : undefined);
+  });
+}
+
+/** Answers the address the map module gives for a position, or undefined when it gives none. */
+export function addressOf(
+  api: Shell,
+  position: Position,
+  callback: (address: AddressResult | undefined) => void,
+): void {
+  let bMap: BMapModule;
+  try {
+    bMap = api.require('bMap');
+  } catch {
+    callback(undefined);
+    return;
+  }
+  bMap.getNameFromCoords({ lon: position.lon, lat: position.lat }, (ret) => callback(ret?.status ? ret : undefined));
+}

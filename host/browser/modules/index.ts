@@ -1,0 +1,46 @@
+// The native modules of the browser host by name, one stand-in file each. A name it lacks gives
+// undefined, and the core makes `require` throw "unavailable".
+
+import type { Modules } from '../../../app/shell/index';
+import type { HostConfig } from '../config';
+import type { Dialogs } from '../dialogs';
+import type { FileArea } from '../files';
+import { createAliPay } from './aliPay';
+import { createBMap } from './bMap';
+import type { PaymentReport } from './cashier';
+import { createImageBrowser } from './imageBrowser';
+import { createImageFilter } from './imageFilter';
+import { compressPicture, drawSamples } from './pictures';
+import { createUIChatBox } from './UIChatBox';
+import { createUIMediaScanner } from './UIMediaScanner';
+import { createWeiXin } from './weiXin';
+
+export interface ModuleParts {
+  config: HostConfig;
+  geolocation: Geolocation | undefined;
+  doc: Document;
+  dialogs: Dialogs;
+  files: FileArea;
+  fetch: typeof fetch;
+  /**
+   * Hears every payment the cashier sheets end. The development service has no payment endpoint
+   * yet; once it has, the device page records the payment there, so that the service, not the
+   * page, decides that an order is paid.
+   */
+  reportPayment?: PaymentReport;
+}
+
+export function createModules(parts: ModuleParts): (name: string) => unknown {
+  const surface = { doc: parts.doc, dialogs: parts.dialogs, files: parts.files };
+  const report = parts.reportPayment ?? (() => {});
+  const modules: Partial<Modules> = {
+    bMap: createBMap(parts.config, parts.geolocation),
+    aliPay: createAliPay(surface, report),
+    weiXin: createWeiXin(surface, report),
+    imageBrowser: createImageBrowser(surface),
+    UIMediaScanner: createUIMediaScanner(surface, () => drawSamples(parts.doc)),
+    imageFilter: createImageFilter(surface, (blob, how) => compressPicture(parts.doc, blob, how), parts.fetch),
+    UIChatBox: createUIChatBox(),
+  };
+  return (name) => (Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined);
+}
