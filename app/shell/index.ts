@@ -300,12 +300,17 @@ export interface Shell {
   hideProgress(): void;
 
   getStorage(key: string): Json | undefined;
-  setStorage(key: string, value: Json): void;
+  /**
+   * true when written. false when the store refused the value (it is full): the key keeps what it
+   * held before, and the page goes on without it; a write never throws.
+   */
+  setStorage(key: string, value: Json): boolean;
   removeStorage(key: string): void;
 
   /** callback receives '' when the key is absent */
   getPrefs(key: string, callback: (value: string) => void): void;
-  setPrefs(key: string, value: string): void;
+  /** true when written; false when the store refused it (full), as `setStorage` */
+  setPrefs(key: string, value: string): boolean;
   removePrefs(key: string): void;
 
   ajax(options: HttpOptions, callback: HttpCallback): void;
@@ -315,6 +320,7 @@ export interface Shell {
   readonly cacheDir: string;
   /** reads a text file; `status` false when there is none */
   readFile(options: { path: string }, callback: (ret: FileResult) => void): void;
+  /** answers `status` false with a `msg` when the file area refused the text (full) */
   writeFile(options: { path: string; data: string }, callback?: (ret: FileResult) => void): void;
   /** removes the files of the cache folder; the callback runs when it is done */
   clearCache(options?: { timeThreshold?: number }, callback?: () => void): void;

@@ -4,7 +4,10 @@ import type { HostCore, HostRecord, Platform, ViewId, ViewInfo } from './definit
 import { createHostCore } from './host';
 
 /** A platform without a DOM: pages are shells the test drives, deliveries wait until `run()`. */
-function fakeHost(pages = ['index', 'html/a', 'html/b', 'html/f0', 'html/f1', 'html/f2']) {
+function fakeHost(
+  pages = ['index', 'html/a', 'html/b', 'html/f0', 'html/f1', 'html/f2'],
+  overrides: Partial<Platform> = {},
+) {
   const queue: (() => void)[] = [];
   const created: ViewInfo[] = [];
   const destroyed: { viewId: ViewId; animation?: Animation }[] = [];
@@ -42,6 +45,7 @@ function fakeHost(pages = ['index', 'html/a', 'html/b', 'html/f0', 'html/f1', 'h
     record: (entry) => {
       records.push(entry);
     },
+    ...overrides,
   };
   const core = createHostCore(platform);
   const rootId = core.start();
@@ -386,5 +390,28 @@ describe('windows', () => {
     expect(names(h.core)).toEqual(['root']);
     expect(h.errors()).toEqual(['missing-page']);
     expect(() => h.core.openWindow({ name: 'a', url: 'html/none' })).toThrow('page "html/none" does not exist');
+  });
+});
+
+describe('stores that refuse a write', () => {
+  const full = {
+    load: () => ({}),
+    save(_key: string, text: string | undefined) {
+      if (text !== undefined) throw new DOMException('quota', 'QuotaExceededError');
+    },
+  };
+
+  it('tell the page through the answer, never by throwing, and name the store in the host errors', () => {
+    const { root, run, errors } = fakeHost(undefined, { storage: full, prefs: full, files: full });
+    const answers: unknown[] = [];
+    expect(root.setStorage('car', { num: 1 })).toBe(false);
+    expect(root.setPrefs('city', '广州市')).toBe(false);
+    root.writeFile({ path: '/fs/mode/a.js', data: 'x' }, (ret) => answers.push(ret));
+    run();
+    expect([root.getStorage('car'), answers]).toEqual([
+      undefined,
+      [{ status: false, msg: 'the file area refused "/fs/mode/a.js": it is full' }],
+    ]);
+    expect(errors()).toEqual(['store-refused', 'store-refused', 'store-refused']);
   });
 });

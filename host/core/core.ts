@@ -39,9 +39,14 @@ export class Core {
   readonly files: TextStore;
 
   constructor(readonly platform: Platform) {
-    this.storage = createJsonStore(platform.storage);
-    this.prefs = createTextStore(platform.prefs);
-    this.files = createTextStore(platform.files);
+    const refused = (store: string) => (key: string, reason: unknown) =>
+      this.error(
+        'store-refused',
+        `${store} refused "${key}": ${reason instanceof Error ? reason.message : String(reason)}`,
+      );
+    this.storage = createJsonStore(platform.storage, refused('page storage'));
+    this.prefs = createTextStore(platform.prefs, refused('preferences'));
+    this.files = createTextStore(platform.files, refused('the file area'));
   }
 
   // ------------------------------------------------------------ diagnostics

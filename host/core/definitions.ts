@@ -96,7 +96,14 @@ export type HostRecord =
   | { type: 'event'; from: ViewSource; name: string; extra: Json | undefined }
   | { type: 'error'; kind: HostErrorKind; message: string; from?: ViewSource };
 
-export type HostErrorKind = 'missing-page' | 'bad-url' | 'dropped-command' | 'missing-window' | 'page-failed';
+export type HostErrorKind =
+  | 'missing-page'
+  | 'bad-url'
+  | 'dropped-command'
+  | 'missing-window'
+  | 'page-failed'
+  /** a store refused a write (full); the page was told so and the key kept its earlier value */
+  | 'store-refused';
 
 /** An HTTP request as the core hands it to the platform. */
 export interface HttpRequest extends HttpOptions {
@@ -107,7 +114,7 @@ export interface HttpRequest extends HttpOptions {
 export interface StoreBackend {
   /** every saved entry, read once when the core starts */
   load(): Record<string, string>;
-  /** text undefined removes the key */
+  /** text undefined removes the key; throws when the store refuses the text (full) */
   save(key: string, text: string | undefined): void;
 }
 
@@ -242,20 +249,21 @@ export interface HostCore {
   /** Page storage, for hosts and tests: values are deep copies. */
   readonly storage: {
     get(key: string): Json | undefined;
-    set(key: string, value: Json): void;
+    /** false when the store refused the value */
+    set(key: string, value: Json): boolean;
     remove(key: string): void;
     keys(): string[];
   };
   readonly prefs: {
     get(key: string): string;
-    set(key: string, value: string): void;
+    set(key: string, value: string): boolean;
     remove(key: string): void;
     keys(): string[];
   };
   /** Text files of the file area by path (paths start with `fileArea.fsDir` or `fileArea.cacheDir`). */
   readonly files: {
     get(path: string): string | undefined;
-    set(path: string, text: string): void;
+    set(path: string, text: string): boolean;
     remove(path: string): void;
     keys(): string[];
   };

@@ -29,6 +29,12 @@ export function createShell(core: Core, slot: Slot): Shell {
       if (!slot.inert) operation(...args);
     };
 
+  /** A store write: a removed page writes nothing, and hears so. */
+  const write =
+    <A extends unknown[]>(operation: (...args: A) => boolean) =>
+    (...args: A): boolean =>
+      !slot.inert && operation(...args);
+
   /** Wraps a callback so that it runs only while the page is open. */
   const whileOpen =
     <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
@@ -106,14 +112,14 @@ export function createShell(core: Core, slot: Slot): Shell {
     hideProgress: act(() => platform.hideProgress(from)),
 
     getStorage: (key) => core.storage.get(key),
-    setStorage: act((key, value) => core.storage.set(key, value)),
+    setStorage: write((key, value) => core.storage.set(key, value)),
     removeStorage: act((key) => core.storage.remove(key)),
 
     getPrefs(key, callback) {
       const value = core.prefs.get(key);
       platform.schedule(() => whileOpen(callback)(value));
     },
-    setPrefs: act((key, value) => core.prefs.set(key, value)),
+    setPrefs: write((key, value) => core.prefs.set(key, value)),
     removePrefs: act((key) => core.prefs.remove(key)),
 
     ajax(options, callback) {
@@ -139,8 +145,11 @@ export function createShell(core: Core, slot: Slot): Shell {
       platform.schedule(() => whileOpen(callback)(ret));
     },
     writeFile: act((options, callback) => {
-      core.files.set(String(options.path), String(options.data));
-      platform.schedule(() => whileOpen(callback)({ status: true }));
+      const path = String(options.path);
+      const ret: FileResult = core.files.set(path, String(options.data))
+        ? { status: true }
+        : { status: false, msg: `the file area refused "${path}": it is full` };
+      platform.schedule(() => whileOpen(callback)(ret));
     }),
     clearCache: act((_options, callback) => {
       // every cached file goes: nothing here is worth keeping for a day

@@ -81,3 +81,38 @@ describe('preferences', () => {
     ]);
   });
 });
+
+describe('a backend that refuses a write (a full store)', () => {
+  /** Saves up to `room` characters of texts in all, then throws as a browser's full store does. */
+  function fullBackend(room: number, saved: Record<string, string> = {}) {
+    const held = new Map(Object.entries(saved));
+    const backend: StoreBackend = {
+      load: () => Object.fromEntries(held),
+      save(key, text) {
+        if (text === undefined) held.delete(key);
+        else if ([...held].reduce((n, [k, v]) => n + (k === key ? 0 : v.length), text.length) > room) {
+          throw new DOMException('quota', 'QuotaExceededError');
+        } else held.set(key, text);
+      },
+    };
+    return { backend, held };
+  }
+
+  it.each([
+    ['page storage', () => createJsonStore, { num: 1 }, { num: 1, name: 'x'.repeat(50) }],
+    ['preferences', () => createTextStore, '广州市', '深'.repeat(50)],
+  ] as const)('%s answers false, keeps the earlier value and names the key', (_store, make, before, after) => {
+    const { backend, held } = fullBackend(20);
+    const refused: string[] = [];
+    const store = (make() as typeof createJsonStore)(backend, (key, reason) =>
+      refused.push(`${key}: ${(reason as DOMException).name}`),
+    );
+    expect(store.set('k', before as never)).toBe(true);
+    expect(store.set('k', after as never)).toBe(false);
+    expect(store.get('k')).toEqual(before);
+    expect([...held.keys()]).toEqual(['k']);
+    expect(refused).toEqual(['k: QuotaExceededError']);
+    store.remove('k');
+    expect(store.set('k', before as never)).toBe(true);
+  });
+});

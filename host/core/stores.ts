@@ -1,12 +1,14 @@
 // The two persistent stores shared by every page. Page storage keeps JSON texts, so every read
-// and write is a deep copy and no page ever holds another page's object.
+// and write is a deep copy and no page ever holds another page's object. A write the backend
+// refuses (a full store) leaves the key as it was and answers false; it never throws into a page.
 
 import type { Json } from '../../app/shell/index';
 import type { StoreBackend } from './definitions';
 
 export interface JsonStore {
   get(key: string): Json | undefined;
-  set(key: string, value: Json): void;
+  /** false when the backend refused the text: the key keeps its earlier value */
+  set(key: string, value: Json): boolean;
   remove(key: string): void;
   keys(): string[];
 }
@@ -15,16 +17,38 @@ export interface TextStore {
   /** '' when absent */
   get(key: string): string;
   has(key: string): boolean;
-  set(key: string, value: string): void;
+  /** false when the backend refused the text: the key keeps its earlier value */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   keys(): string[];
 }
+
+/** Hears each refused write: the key and the backend's reason. */
+export type Refused = (key: string, reason: unknown) => void;
 
 function loadEntries(backend: StoreBackend | undefined): Map<string, string> {
   return new Map(Object.entries(backend?.load() ?? {}));
 }
 
-export function createJsonStore(backend?: StoreBackend): JsonStore {
+/** Saves first, keeps second: what the store holds in memory is what the backend holds. */
+function saveText(
+  texts: Map<string, string>,
+  backend: StoreBackend | undefined,
+  key: string,
+  text: string,
+  refused?: Refused,
+): boolean {
+  try {
+    backend?.save(key, text);
+  } catch (reason) {
+    refused?.(key, reason);
+    return false;
+  }
+  texts.set(key, text);
+  return true;
+}
+
+export function createJsonStore(backend?: StoreBackend, refused?: Refused): JsonStore {
   const texts = loadEntries(backend);
   return {
     get(key) {
@@ -41,10 +65,9 @@ export function createJsonStore(backend?: StoreBackend): JsonStore {
       const text = JSON.stringify(value) as string | undefined;
       if (text === undefined) {
         this.remove(key);
-        return;
+        return true;
       }
-      texts.set(key, text);
-      backend?.save(key, text);
+      return saveText(texts, backend, key, text, refused);
     },
     remove(key) {
       texts.delete(key);
@@ -54,16 +77,12 @@ export function createJsonStore(backend?: StoreBackend): JsonStore {
   };
 }
 
-export function createTextStore(backend?: StoreBackend): TextStore {
+export function createTextStore(backend?: StoreBackend, refused?: Refused): TextStore {
   const texts = loadEntries(backend);
   return {
     get: (key) => texts.get(key) ?? '',
     has: (key) => texts.has(key),
-    set(key, value) {
-      const text = String(value);
-      texts.set(key, text);
-      backend?.save(key, text);
-    },
+    set: (key, value) => saveText(texts, backend, key, String(value), refused),
     remove(key) {
       texts.delete(key);
       backend?.save(key, undefined);

@@ -25,6 +25,7 @@ import {
   type HostCore,
   type HostErrorKind,
   type Platform,
+  type StoreBackend,
   type ViewId,
   type WindowInfo,
 } from '../core/index';
@@ -56,6 +57,11 @@ export interface MemoryHostOptions {
   unavailableModules?: string[];
   /** most deliveries one `settle()` runs before it gives up (an endless loop of commands) */
   settleLimit?: number;
+  /**
+   * characters (keys and JSON texts) page storage holds at most, as a browser's store does; a write
+   * beyond it is refused. No limit when absent.
+   */
+  storageLimit?: number;
 }
 
 interface Source {
@@ -133,6 +139,8 @@ export interface MemoryHost {
   swipe(winName: string, groupName: string, index: number): void;
   answerDialog(buttonIndex: number): void;
   setConnection(type: ConnectionType): void;
+  /** changes the most page storage holds (undefined: no limit); `setStorageLimit(0)` is a full store */
+  setStorageLimit(limit: number | undefined): void;
   /** closes every page's happy-dom Window */
   dispose(): Promise<void>;
 
@@ -215,6 +223,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     load: () => Object.fromEntries(Object.entries(values ?? {}).map(([k, v]) => [k, asText(v)])),
     save: () => {},
   });
+  let storageLimit = options.storageLimit;
 
   const platform: Platform = {
     width,
@@ -273,7 +282,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       const path = pictureAnswer(call);
       callback(path === undefined ? {} : { data: path });
     },
-    storage: initial(options.storage, (v) => JSON.stringify(v)),
+    storage: limitedStore(initial(options.storage, (v) => JSON.stringify(v)).load(), () => storageLimit),
     prefs: initial(options.prefs, (v) => String(v)),
     files: initial(options.files, (v) => String(v)),
     record(entry) {
@@ -353,6 +362,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     setConnection(type) {
       connection = type;
     },
+    setStorageLimit(limit) {
+      storageLimit = limit;
+    },
     async dispose() {
       const all = [...pages.values()];
       pages.clear();
@@ -387,4 +399,25 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
 
 function source(from: { winName: string; frameName: string }): Source {
   return { winName: from.winName, frameName: from.frameName };
+}
+
+/** A store that holds at most `limit()` characters of keys and texts, and refuses a write beyond. */
+function limitedStore(start: Record<string, string>, limit: () => number | undefined): StoreBackend {
+  const held = new Map(Object.entries(start));
+  return {
+    load: () => Object.fromEntries(held),
+    save(key, text) {
+      if (text === undefined) {
+        held.delete(key);
+        return;
+      }
+      const most = limit();
+      if (most !== undefined) {
+        let size = key.length + text.length;
+        for (const [k, v] of held) if (k !== key) size += k.length + v.length;
+        if (size > most) throw new DOMException(`page storage is full (${most} characters)`, 'QuotaExceededError');
+      }
+      held.set(key, text);
+    },
+  };
 }
