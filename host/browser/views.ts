@@ -82,6 +82,8 @@ export function createViews(options: ViewsOptions): Views {
   const layerOfWin = new Map<string, Layer>();
   const pending = new Set<ViewId>();
   const known = new Map<string, Promise<boolean>>();
+  /** the focus was in a window that closed: it goes to the new top window */
+  let focusLeft = false;
 
   const urlOf = (pagePath: string) => `${options.appBase}${pagePath}.html`;
 
@@ -205,6 +207,9 @@ export function createViews(options: ViewsOptions): Views {
       const m = motion(animation, 'out');
       revealed.el.animate?.([{ transform: pushAside }, { transform: 'none' }], { duration: m?.duration ?? 0 });
     }
+    // a leaving window takes no more keys, even while it is still seen going
+    if (layer.el.contains(doc.activeElement)) focusLeft = true;
+    layer.el.setAttribute('inert', '');
     void play(layer.el, revealed ? animation : { type: 'none' }, 'out').then(() => layer.el.remove());
   }
 
@@ -224,6 +229,23 @@ export function createViews(options: ViewsOptions): Views {
       const view = views.get(id);
       if (view) view.box.style.zIndex = String(i + 1);
     });
+    keyboardToTop();
+  }
+
+  /**
+   * Only the top window takes the keyboard, as only it takes taps: the windows under it leave the
+   * focus order. When the focus was in a window that is now covered or leaving, it moves to the
+   * top window's page, so that Tab goes on where the person is.
+   */
+  function keyboardToTop(): void {
+    const top = topLayer();
+    const active = doc.activeElement;
+    const lost = focusLeft || (!!active?.closest('.window') && !top?.el.contains(active));
+    focusLeft = false;
+    for (const layer of layers.values()) layer.el.toggleAttribute('inert', layer !== top);
+    if (!top || !lost) return;
+    const page = [...views.values()].find((v) => v.info.kind === 'window' && top.el.contains(v.box));
+    page?.iframe.focus();
   }
 
   function header(viewId: ViewId, state: RefreshHeaderState): void {
