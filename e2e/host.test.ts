@@ -289,3 +289,63 @@ describe('the picture picker', () => {
     expect(await answer).toMatch(/^\/cache\/picked\/\d+-\d+\.png$/);
   });
 });
+
+describe('the module stand-ins', () => {
+  /** Runs `script` with the root page's shell in the device page; it resolves what it answers. */
+  const withRoot = <T>(page: Page, script: string) =>
+    page.evaluate((source) => {
+      const core = window.__hostCore!;
+      const api = core.shellFor(core.window('root')!.viewId);
+      return new Function('api', `return new Promise((answer) => { ${source} })`)(api) as Promise<T>;
+    }, script);
+
+  it('pays through the Alipay cashier: the outcome chosen is the code answered; Escape cancels', async () => {
+    const page = await device();
+    const settings =
+      "{ partner: '2088000000000000', seller: 's@example.com', rsaPriKey: 'k', rsaPubKey: 'p', notifyURL: 'u' }";
+    const pay = `const m = api.require('aliPay'); m.config(${settings});
+      m.pay({ subject: '禾舍美食小食物', body: '禾舍美食小食物', amount: '23.5', tradeNO: '2015110912345' }, (r) => answer(r.code));`;
+    const paid = withRoot<number>(page, pay);
+    const sheet = page.getByRole('dialog', { name: '支付宝收银台' });
+    await expect.poll(() => sheet.textContent()).toContain('¥23.5');
+    await page.getByRole('button', { name: '付款' }).click();
+    expect(await paid).toBe(9000);
+    const cancelled = withRoot<number>(page, pay);
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await cancelled).toBe(6001);
+    expect(await windowNames(page)).toEqual(['root']);
+  });
+
+  it('picks sample pictures from the album and compresses one into the cache folder at a fifth of its size', async () => {
+    const page = await device();
+    const picked = withRoot<string[]>(
+      page,
+      `api.require('UIMediaScanner').open({ type: 'picture', max: 2 }, (r) => answer((r.list ?? []).map((i) => i.path)));`,
+    );
+    const tiles = page.locator('.album-tile');
+    await tiles.nth(2).waitFor();
+    await tiles.nth(0).click();
+    await tiles.nth(1).click();
+    expect(await tiles.nth(2).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: '完成' }).click();
+    const paths = await picked;
+    expect(paths).toHaveLength(2);
+    const compressed = await withRoot<{ status: boolean }>(
+      page,
+      `api.require('imageFilter').compress({ img: ${JSON.stringify(paths[0])}, quality: 0.2, scale: 0.2,
+        save: { album: false, imgPath: api.cacheDir + '/2015-11-09/', imgName: 'a.png' } }, answer);`,
+    );
+    expect(compressed).toEqual({ status: true });
+    await withRoot(
+      page,
+      `api.require('imageBrowser').openImages({ imageUrls: [api.cacheDir + '/2015-11-09/a.png'] }, answer);`,
+    );
+    const picture = page.locator('.image-viewer-picture');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([128, 96]);
+    await page.getByRole('button', { name: '关闭' }).click();
+    expect(await page.locator('.image-viewer').count()).toBe(0);
+  });
+});
