@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
-import { advert, category, goods, goodsPage, POSITION, shop, windowOpenings } from './frame0.fixtures';
+import type { Json } from '../../shell';
+import { openings } from '../../testing/openings';
+import { advert, category, goods, goodsPage, POSITION, shop } from '../../testing/replies';
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
 
 interface Script {
-  shops?: unknown[];
-  adverts?: unknown[];
-  categories?: unknown[];
+  shops?: Json[];
+  adverts?: Json[];
+  categories?: Json[];
   /** goods per page number; a missing page is empty */
-  pages?: Record<number, unknown[]>;
+  pages?: Record<number, Json[]>;
   /** the server cart's lines, or 'held' for a reply that has not come yet */
-  serverCart?: unknown[] | 'held';
+  serverCart?: Json[] | 'held';
 }
 
 const newHost: (options?: Options) => Host = memoryHosts();
@@ -21,12 +23,12 @@ const newHost: (options?: Options) => Host = memoryHosts();
 function script(host: Host, s: Script = {}): void {
   const pages = s.pages ?? { 0: goodsPage(0) };
   host.modules.answer('bMap', 'getLocation', POSITION);
-  host.service.reply('shop/city_shop.php', (s.shops ?? [shop(1)]) as never);
-  host.service.reply('ad/zad.php', (s.adverts ?? [advert(1), advert(2)]) as never);
-  host.service.reply('index/fenlei.php', (s.categories ?? [category(1), category(2), category(3)]) as never);
-  host.service.reply('goods/shopgoods.php', ({ values }) => (pages[Number(values.page)] ?? []) as never);
+  host.service.reply('shop/city_shop.php', s.shops ?? [shop(1)]);
+  host.service.reply('ad/zad.php', s.adverts ?? [advert(1), advert(2)]);
+  host.service.reply('index/fenlei.php', s.categories ?? [category(1), category(2), category(3)]);
+  host.service.reply('goods/shopgoods.php', ({ values }) => pages[Number(values.page)] ?? []);
   if (s.serverCart === 'held') host.service.hold('goods/car.php');
-  else host.service.reply('goods/car.php', (s.serverCart ?? []) as never);
+  else host.service.reply('goods/car.php', s.serverCart ?? []);
 }
 
 async function openHome(s: Script = {}, options: Options = {}) {
@@ -34,7 +36,7 @@ async function openHome(s: Script = {}, options: Options = {}) {
   script(host, s);
   const page = await host.open({ name: 'root', url: 'html/frame0' });
   await host.settle();
-  return { host, page, opened: windowOpenings(page) };
+  return { host, page, opened: () => openings(host) };
 }
 
 const sentTo = (host: Host, endpoint: string) => host.service.requestsTo(endpoint);
@@ -252,7 +254,7 @@ describe('goods list', () => {
     host.service.fail('goods/shopgoods.php', 'offline');
     page.scrollToBottom();
     await host.settle();
-    host.service.reply('goods/shopgoods.php', goodsPage(1) as never);
+    host.service.reply('goods/shopgoods.php', goodsPage(1));
     page.scrollToBottom();
     await host.settle();
     expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 1]);

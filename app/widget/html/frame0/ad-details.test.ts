@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
+import type { Json } from '../../../shell';
 
 type Host = MemoryHost;
 const makeHost = memoryHosts();
@@ -17,10 +18,10 @@ const ADVERT_WINDOW = {
 const BODY = `<h2>早茶点心节</h2><p>虾饺<strong>第二笼半价</strong></p>
 <p><img src="pictures/ad/2.svg" alt="早茶"><img src="https://cdn.example/x.png" alt=""></p><ul><li>每日 7:00 起</li></ul>`;
 
-async function openAdvert(adxq: unknown = [{ adid: '5', content: BODY }], adid: string | number = '5') {
+async function openAdvert(adxq: Json = [{ adid: '5', content: BODY }], adid: string | number = '5') {
   const host = makeHost();
   if (adxq === 'offline') host.service.fail('ad/adxq.php', 'offline');
-  else host.service.reply('ad/adxq.php', adxq as never);
+  else host.service.reply('ad/adxq.php', adxq);
   host.service.reply('nearbyaddview.php', [{ code: 100 }]);
   await host.open({ ...ADVERT_WINDOW, pageParam: { ...ADVERT_WINDOW.pageParam, data: adid } });
   return { host, page: host.page('GM_win', 'ad-details') };
@@ -74,7 +75,7 @@ describe('advert details', () => {
     expect((page.document.defaultView as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Json]>([
     ['no reply at all', 'offline'],
     ['an empty list', []],
     ['a record without a body', [{ adid: '5' }]],

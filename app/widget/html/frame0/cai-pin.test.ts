@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
-import { cartRecord, OK, REFUSED, windowOpenings } from '../frame0.fixtures';
+import type { Json } from '../../../shell';
+import { type Layout, stubLayout } from '../../../testing/layout';
+import { openings } from '../../../testing/openings';
 import {
+  cartRecord,
   classification,
   FIVE_CLASSES,
   group,
   item,
-  type Layout,
+  type JsonRecord,
+  OK,
   pastOrder,
-  stubLayout,
+  REFUSED,
   THREE_GROUPS,
-} from './cai-pin.fixtures';
+} from '../../../testing/replies';
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
 
@@ -20,8 +24,8 @@ type Options = MemoryHostOptions;
 type Page = ReturnType<Host['page']>;
 
 interface Script {
-  classes?: unknown;
-  groups?: unknown;
+  classes?: Json;
+  groups?: Json;
   /** endpoints whose replies are held back */
   hold?: string[];
   pageParam?: Record<string, string>;
@@ -35,8 +39,8 @@ async function openMenu(s: Script = {}, options: Options = { storage: { userid: 
 }
 
 async function openMenuOn(host: Host, s: Script) {
-  host.service.reply('index/fenlei.php', (s.classes ?? FIVE_CLASSES) as never);
-  host.service.reply('goods/goods.php', (s.groups ?? THREE_GROUPS) as never);
+  host.service.reply('index/fenlei.php', s.classes ?? FIVE_CLASSES);
+  host.service.reply('goods/goods.php', s.groups ?? THREE_GROUPS);
   host.service.reply('goods/addcar.php', OK);
   host.service.reply('goods/varycar.php', OK);
   for (const endpoint of s.hold ?? []) host.service.hold(endpoint);
@@ -47,7 +51,7 @@ async function openMenuOn(host: Host, s: Script) {
   });
   await host.settle();
   const page = host.page('GM_winpin', 'cai-pin');
-  return { host, page, opened: windowOpenings(page) };
+  return { host, page, opened: () => openings(host) };
 }
 
 const sent = (host: Host, endpoint: string) => host.service.requestsTo(endpoint).map((r) => r.values);
@@ -234,12 +238,12 @@ describe('adding to the cart', () => {
     expect(sent(host, 'goods/addcar.php')).toEqual([]);
   });
 
-  it.each<[string, unknown, string[]]>([
+  it.each<[string, Json, string[]]>([
     ['refused', REFUSED, ['未知错误，无法加入购物车']],
     ['answered with no element', [], []],
   ])('a new goods %s: panel, record and badge unchanged', async (_, reply, shown) => {
     const { host, page } = await openMenu();
-    host.service.reply('goods/addcar.php', reply as never);
+    host.service.reply('goods/addcar.php', reply);
     await addGoods(host, page, '3');
     expect(toasts(host)).toEqual(shown);
     expect(bar(page)).toEqual(['0', '总价：0元']);
@@ -398,8 +402,8 @@ const TWO_LINES = cartRecord(
   30.1,
 );
 
-async function openWithCart(record: unknown = TWO_LINES, storage: Record<string, unknown> = { userid: 'u1' }) {
-  const opened = await openMenu({}, { storage: { ...storage, car: record } as never });
+async function openWithCart(record: Json = TWO_LINES, storage: JsonRecord = { userid: 'u1' }) {
+  const opened = await openMenu({}, { storage: { ...storage, car: record } });
   opened.page.tap('.cart-total');
   await opened.host.settle();
   return opened;
@@ -485,7 +489,7 @@ describe('menu cart panel', () => {
       8,
       8,
     );
-    host.storage.set('car', many as never);
+    host.storage.set('car', many);
     host.page('GM_winpin').api.sendEvent({ name: 'add_car_num', extra: {} });
     await host.settle();
     expect(bar(page)).toEqual(['8', '总价：8元']);
@@ -649,10 +653,10 @@ const REFILLED = [
   { goodsid: '6', title: '汤', price: '0.2', number: '1' },
 ];
 
-async function openMenuAgain(order: unknown, refill: unknown, hold: string[] = [], record?: unknown) {
-  const host = makeHost({ storage: (record ? { userid: 'u1', car: record } : { userid: 'u1' }) as never });
-  host.service.reply('goods/orderf.php', order as never);
-  host.service.reply('goods/adddingagain.php', refill as never);
+async function openMenuAgain(order: Json, refill: Json, hold: string[] = [], record?: Json) {
+  const host = makeHost({ storage: record ? { userid: 'u1', car: record } : { userid: 'u1' } });
+  host.service.reply('goods/orderf.php', order);
+  host.service.reply('goods/adddingagain.php', refill);
   host.service.reply('goods/car.php', REFILLED);
   return openMenuOn(host, { hold, pageParam: { title: '商家', ordersid: '90', shopid: '3' } });
 }

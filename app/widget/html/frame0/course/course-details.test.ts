@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
+import type { Json } from '../../../../shell';
+import { goodsDetails as goodsRecord, type JsonRecord } from '../../../../testing/replies';
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
@@ -9,31 +11,16 @@ const makeHost = memoryHosts();
 
 const PAGE = 'html/frame0/course/course-details';
 
-function goodsRecord(extra: Record<string, unknown> = {}) {
-  return {
-    goodsid: '3',
-    shopid: '2',
-    images: ['upload/g3a.jpg', 'upload/g3b.jpg', 'upload/g3c.jpg'],
-    title: '虾饺皇',
-    content: '鲜虾整只包入，皮薄馅靓。',
-    price: '12.5',
-    pingjiashu: '8',
-    reply: '8',
-    xrate: '95',
-    ...extra,
-  };
-}
-
-function newHost(reply: unknown, options: Options = {}): Host {
+function newHost(reply: Json, options: Options = {}): Host {
   const host = makeHost(options);
   if (reply === 'held') host.service.hold('goods/projectf.php');
   else if (reply === 'offline') host.service.fail('goods/projectf.php', 'offline');
-  else host.service.reply('goods/projectf.php', reply as never);
+  else host.service.reply('goods/projectf.php', reply);
   return host;
 }
 
 /** The window as the home screen's goods row opens it (`openwins` with the goods id as text). */
-async function openFromHome(reply: unknown = [goodsRecord()], options: Options = {}) {
+async function openFromHome(reply: Json = [goodsRecord()], options: Options = {}) {
   const host = newHost(reply, options);
   const pageParam = {
     url: false,
@@ -50,7 +37,7 @@ async function openFromHome(reply: unknown = [goodsRecord()], options: Options =
 }
 
 /** The shop menu's window with the goods overlay opened over it by the host's `open_frame`. */
-async function openOverMenu(reply: unknown = [goodsRecord()]) {
+async function openOverMenu(reply: Json = [goodsRecord()]) {
   const host = newHost(reply);
   host.service.reply('index/fenlei.php', []);
   host.service.reply('goods/goods.php', []);
@@ -97,7 +84,7 @@ describe('goods details', () => {
     expect(marks(page)).toEqual([true, false, false]);
   });
 
-  it.each<[string, Record<string, unknown>, string, string]>([
+  it.each<[string, JsonRecord, string, string]>([
     [
       '"0" shows "暂无评论" and an empty bar whatever xrate holds',
       { reply: '0', xrate: '80', pingjiashu: '0' },
@@ -135,7 +122,7 @@ describe('goods details', () => {
     expect(loading(page)).toBe(false);
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Json]>([
     ['no reply at all', 'offline'],
     ['an empty list', []],
     ['a reply that is not a list', { title: '虾饺皇' }],

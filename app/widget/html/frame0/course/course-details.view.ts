@@ -1,7 +1,6 @@
 import { pictureUrl } from '../../../../lib/config';
 import { classMap, html, nothing, styleMap, type TemplateResult } from '../../../../lib/view';
 import { yuan } from '../../../../script/money';
-import { text } from '../../../../script/replies';
 
 export const TEXTS = {
   back: '返回',
@@ -27,20 +26,6 @@ export interface GoodsDetails {
   xrate: string;
   /** the goods' shop, when the service names it */
   shopid: string;
-}
-
-export function goodsDetailsOf(row: Record<string, unknown>): GoodsDetails {
-  const images = Array.isArray(row.images) ? row.images.map(text).filter((path) => path !== '') : [];
-  return {
-    images,
-    title: text(row.title),
-    content: text(row.content),
-    price: text(row.price),
-    pingjiashu: text(row.pingjiashu),
-    reply: text(row.reply),
-    xrate: text(row.xrate),
-    shopid: text(row.shopid),
-  };
 }
 
 /** A goods has a review unless `reply` is "0"; only then does the share of good reviews count. */

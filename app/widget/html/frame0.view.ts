@@ -1,9 +1,8 @@
-import { pictureUrl } from '../../../../lib/config';
-import { classMap, html, nothing, repeat, type TemplateResult } from '../../../../lib/view';
-import { priceTextOf } from '../../../../script/cart/lines';
-import { amountText, yuan } from '../../../../script/money';
-import { text } from '../../../../script/replies';
-import { pagesOf } from './sliders';
+import { pictureUrl } from '../../lib/config';
+import { classMap, html, nothing, repeat, type TemplateResult } from '../../lib/view';
+import { priceTextOf } from '../../script/cart/lines';
+import { amountText, yuan } from '../../script/money';
+import { pagesOf } from './frame0.sliders';
 
 export const TEXTS = {
   noShop: '附近没有门店',
@@ -161,17 +160,4 @@ function offlineView(state: HomeState, on: HomeHandlers): TemplateResult {
 export function homeView(state: HomeState, on: HomeHandlers): TemplateResult {
   return html`${advertsView(state, on)} ${shopLine(state)} ${categoriesView(state, on)} ${goodsView(state, on)}
   ${offlineView(state, on)}`;
-}
-
-/** A reply row as a goods record, every field as text. */
-export function goodsOf(row: Record<string, unknown>): Goods {
-  return {
-    goodsid: text(row.goodsid),
-    images: text(row.images),
-    title: text(row.title),
-    leimu: text(row.leimu),
-    price: text(row.price),
-    summary: text(row.summary),
-    yuanjia: text(row.yuanjia),
-  };
 }
