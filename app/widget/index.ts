@@ -18,6 +18,7 @@ import {
   FRAME_ORDERS,
   GROUP_RIDER,
   WIN_PLACE,
+  WIN_SEARCH,
 } from '../script/protocol';
 import type { Json, PageContext, PageParam, Rect, Shell } from '../shell';
 import { ding } from './index.location';
@@ -69,7 +70,7 @@ const RIDER_PAGES = [0, 1, 2, 3].map((i) => `html/pei_song/${i}`);
 
 const handlers: RootHandlers = {
   onCity: () => openNew(page.api, WIN_PLACE, 'html/frame2/di-tu', TEXTS.chooseCity),
-  onSearch: () => openNew(page.api, 'seek_bar', 'html/frame0/seek/seek_bar'),
+  onSearch: () => openNew(page.api, WIN_SEARCH, 'html/frame0/seek/seek_bar'),
   onCart: () => open_car(),
   onTab: (tab) => randomSwitchBtn(tab),
   onRiderLogout: () => riderLogout(),

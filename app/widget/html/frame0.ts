@@ -7,7 +7,7 @@ import { getUser } from '../../lib/user';
 import { render } from '../../lib/view';
 import { type CartPanel, createCartPanel, emptyCart, hasCart, readCart, storeCart } from '../../script/cart';
 import { openNew, openW, openwins } from '../../script/navigation';
-import { CMD_GET_CART, WIN_GOODS_FROM_HOME, WIN_HOST, WIN_MENU } from '../../script/protocol';
+import { CMD_GET_CART, FRAME_ADVERT, FRAME_MENU, WIN_GOODS_FROM_HOME, WIN_HOST, WIN_MENU } from '../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../script/replies';
 import type { PageContext, Shell } from '../../shell';
 import { ADVERT_DELAY_MS, createSlider, type Slider } from './frame0.sliders';
@@ -74,12 +74,13 @@ function draw(): void {
 }
 
 function openAdvert(advert: Advert): void {
-  openNew(page.api, WIN_HOST, 'GM_win.html', 'ad-details', 'frame0/ad-details.html', TEXTS.advert, true, advert.adid);
+  const { api } = page;
+  openNew(api, WIN_HOST, 'GM_win.html', FRAME_ADVERT, 'frame0/ad-details.html', TEXTS.advert, true, advert.adid);
 }
 
 function openMenu(): void {
   const { shopName: title, shopid } = page;
-  openW(page.api, WIN_MENU, 'GM_win.html', { title, name: 'cai-pin', url: 'frame0/cai-pin.html', shopid });
+  openW(page.api, WIN_MENU, 'GM_win.html', { title, name: FRAME_MENU, url: 'frame0/cai-pin.html', shopid });
 }
 
 function openGoods(goods: Goods, event: Event): void {
