@@ -35,6 +35,8 @@ interface HomePage {
   view: HomeState;
   shopid: string;
   shopName: string;
+  /** a shop lookup (position, then `shop/city_shop.php`) is on its way */
+  lookingUp: boolean;
   /** the last goods page asked for */
   goodsPage: number;
   /** no later goods page is on its way */
@@ -53,6 +55,9 @@ let page: HomePage;
 const LOADING_MAX_MS = 5000;
 const LOADING_AFTER_REPLY_MS = 100;
 const PAGE_SIZE = 10;
+/** Unpaged lists draw at most this many: a reply of thousands would stall the screen for seconds. */
+const ADVERTS_MAX = 20;
+const CATEGORIES_MAX = 60;
 
 const handlers: HomeHandlers = {
   onAdvert: (advert) => openAdvert(advert),
@@ -124,7 +129,7 @@ function categoryOf(row: ReplyRecord): Category {
 
 function loadAdverts(): void {
   post(page.api, `${phpurl}ad/zad.php`, { values: {} }, (reply) => {
-    const adverts = rows(reply).map(advertOf);
+    const adverts = rows(reply).slice(0, ADVERTS_MAX).map(advertOf);
     if (adverts.length === 0) return;
     page.view.adverts = adverts;
     page.view.advertIndex = 0;
@@ -135,7 +140,7 @@ function loadAdverts(): void {
 
 function loadCategories(): void {
   post(page.api, `${phpurl}index/fenlei.php`, { values: { shopid: page.shopid } }, (reply) => {
-    const categories = rows(reply).map(categoryOf);
+    const categories = rows(reply).slice(0, CATEGORIES_MAX).map(categoryOf);
     if (categories.length === 0) return;
     page.view.categories = categories;
     page.view.categoryIndex = 0;
@@ -148,14 +153,20 @@ function loadCategories(): void {
 function loadGoods(number: number, done?: () => void, failed?: () => void): void {
   const values = { page: number, pagesize: PAGE_SIZE, shopid: page.shopid };
   post(page.api, `${phpurl}goods/shopgoods.php`, { values }, (reply) => {
-    // A failed request is no empty page: the list stays as it was, without an empty text.
+    const { view } = page;
+    // A failed request is no empty page: the list stays as it was, without an empty text; with
+    // nothing shown yet, the screen says that it failed.
     if (!Array.isArray(reply)) {
+      if (number === 0 && view.goods.length === 0 && view.goodsNotice === '') {
+        view.failed = true;
+        draw();
+      }
       failed?.();
       done?.();
       return;
     }
-    const goods = rows(reply).map(goodsOf);
-    const { view } = page;
+    // never more rows than asked for
+    const goods = rows(reply).slice(0, PAGE_SIZE).map(goodsOf);
     if (goods.length > 0) {
       view.goods = number === 0 ? goods : [...view.goods, ...goods];
       view.goodsNotice = '';
@@ -179,7 +190,9 @@ function loadContent(number: number, sent?: () => void): void {
 
 // ---------------------------------------------------------------- shop
 
+/** The shop lookup; never a second one while one is on its way. */
 function findShop(): void {
+  if (page.lookingUp) return;
   const { api } = page;
   let bMap: ReturnType<Shell['require']>;
   try {
@@ -187,8 +200,12 @@ function findShop(): void {
   } catch {
     return; // no position source: the loading state ends by its timer
   }
+  page.lookingUp = true;
   bMap.getLocation({ accuracy: '100m', autoStop: true, filter: 1 }, (position) => {
-    if (!position.status || typeof position.lon !== 'number' || typeof position.lat !== 'number') return;
+    if (!position.status || typeof position.lon !== 'number' || typeof position.lat !== 'number') {
+      page.lookingUp = false;
+      return;
+    }
     post(api, `${phpurl}shop/city_shop.php`, { values: { longitude: position.lon, latitude: position.lat } }, onShops);
   });
 }
@@ -201,9 +218,14 @@ function endLoading(): void {
 }
 
 function onShops(reply: unknown): void {
+  page.lookingUp = false;
   if (page.loading) setTimeout(endLoading, LOADING_AFTER_REPLY_MS);
-  // A failed lookup is not "no shop nearby": the screen stays empty until a pull or "刷新试试".
-  if (!Array.isArray(reply)) return;
+  // A failed lookup is not "no shop nearby": the screen says it failed, and offers to try again.
+  if (!Array.isArray(reply)) {
+    page.view.failed = true;
+    draw();
+    return;
+  }
   const shop = rows(reply)[0];
   if (!shop) {
     page.view.goodsNotice = TEXTS.noShop;
@@ -253,18 +275,28 @@ function reloadMissing(): void {
 }
 
 function onPull(): void {
-  // Without a connection the header closes at once: there is nothing to wait for.
-  if (offline()) {
+  // Without a connection the header closes at once: there is nothing to wait for; nor while the
+  // shop lookup is on its way, whose reply loads the content anyway.
+  if (offline() || page.lookingUp) {
     page.api.refreshHeaderLoadDone();
     return;
   }
   if (page.shopid === '') page.api.refreshHeaderLoadDone();
+  hideFailure();
   reloadMissing();
+}
+
+function hideFailure(): void {
+  if (!page.view.failed) return;
+  page.view.failed = false;
+  draw();
 }
 
 /** "刷新试试": the connection check, then the reload of what failed. */
 function retry(): void {
-  if (!offline()) reloadMissing();
+  if (offline() || page.lookingUp) return;
+  hideFailure();
+  reloadMissing();
 }
 
 export function ready(ctx: PageContext): void {
@@ -279,6 +311,7 @@ export function ready(ctx: PageContext): void {
     goods: [],
     goodsNotice: '',
     offline: false,
+    failed: false,
   };
   // the sliders work on the drawn view
   render(homeView(view, handlers), main);
@@ -301,6 +334,7 @@ export function ready(ctx: PageContext): void {
     view,
     shopid: '',
     shopName: '',
+    lookingUp: false,
     goodsPage: 0,
     pageFree: true,
     loading: true,

@@ -6,7 +6,7 @@ import { render } from '../../../lib/view';
 import { params } from '../../../script/params';
 import { firstRow, text } from '../../../script/replies';
 import type { PageContext, Shell } from '../../../shell';
-import { type AdvertState, advertView } from './ad-details.view';
+import { type AdvertHandlers, type AdvertState, advertView } from './ad-details.view';
 
 // The advert details: the advert's body, formatted text with pictures written on the service,
 // shown in the content frame `ad-details` of window `GM_win`. The body is cleaned before it is
@@ -51,13 +51,23 @@ export function createSanitiser(window: WindowLike): Sanitiser {
   return (dirty) => purify.sanitize(dirty, BODY_RULES) as string;
 }
 
+const handlers: AdvertHandlers = { onRetry: () => loadBody() };
+
 function draw(): void {
-  render(advertView(page.view), page.main);
+  render(advertView(page.view, handlers), page.main);
+}
+
+function loadBody(): void {
+  page.view.load = 'loading';
+  draw();
+  post(page.api, `${phpurl}ad/adxq.php`, { values: { adid: page.adid } }, onAdvert);
 }
 
 function onAdvert(reply: unknown): void {
-  // No record, or one without a body: the body stays empty.
-  page.view.body = page.clean(text(firstRow(reply)?.content));
+  const { view } = page;
+  // No reply (or not a list) failed; no record, or one without a body, has nothing to show.
+  view.body = page.clean(text(firstRow(reply)?.content));
+  view.load = !Array.isArray(reply) ? 'failed' : view.body.trim() === '' ? 'empty' : 'shown';
   draw();
 }
 
@@ -69,11 +79,10 @@ export function ready(ctx: PageContext): void {
     main: mount(root, '#advert'),
     clean: createSanitiser(root.ownerDocument.defaultView as unknown as WindowLike),
     adid: given === undefined || given === false ? '' : given,
-    view: { body: '' },
+    view: { load: 'loading', body: '' },
   };
-  draw();
-  const { adid } = page;
-  post(api, `${phpurl}ad/adxq.php`, { values: { adid } }, onAdvert);
-  // Sent once per opening, whatever the first reply brings; its reply carries nothing we use.
-  post(api, `${phpurl}nearbyaddview.php`, { values: { adid } }, () => {});
+  loadBody();
+  // Sent once per opening, whatever the first reply brings (and not again by a retry); its reply
+  // carries nothing we use.
+  post(api, `${phpurl}nearbyaddview.php`, { values: { adid: page.adid } }, () => {});
 }

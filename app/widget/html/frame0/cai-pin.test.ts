@@ -28,6 +28,8 @@ interface Script {
   groups?: Json;
   /** endpoints whose replies are held back */
   hold?: string[];
+  /** scripts a failure over the replies above */
+  fail?: (host: Host) => void;
   pageParam?: Record<string, string>;
 }
 
@@ -44,6 +46,7 @@ async function openMenuOn(host: Host, s: Script) {
   host.service.reply('goods/addcar.php', OK);
   host.service.reply('goods/varycar.php', OK);
   for (const endpoint of s.hold ?? []) host.service.hold(endpoint);
+  s.fail?.(host);
   await host.open({
     name: 'GM_winpin',
     url: 'html/GM_win',
@@ -120,6 +123,40 @@ describe('opening: what the replies leave', () => {
     expect(railTexts(page)).toEqual(rail);
     expect(page.findAll('.group-title').map((h) => h.textContent)).toEqual(heads);
     expect(sent(host, 'goods/goods.php')).toEqual([{ shopid: '1' }]);
+  });
+
+  it.each<[string, (host: Host) => void]>([
+    ['the service unreachable', (host) => host.service.fail('goods/goods.php', 'offline')],
+    ['an HTTP error', (host) => host.service.fail('goods/goods.php', 502)],
+    ['a reply that is not a list', (host) => host.service.reply('goods/goods.php', { category: '招牌' })],
+  ])('goods groups failing with %s: the failure panel; "刷新试试" loads them and the rail works', async (_, fail) => {
+    const { host, page: menu } = await openMenu({ fail });
+    expect(menu.isVisible('.load-failed')).toBe(true);
+    expect(menu.find('.load-failed p')?.textContent).toBe('菜单加载失败');
+    expect(menu.findAll('.group-title')).toEqual([]);
+    host.service.reply('goods/goods.php', THREE_GROUPS);
+    menu.tap(menu.find('.load-failed .retry')!);
+    await host.settle();
+    expect(menu.isVisible('.load-failed')).toBe(false);
+    // the classifications had come: only the goods are asked for again
+    expect(sent(host, 'index/fenlei.php')).toHaveLength(1);
+    expect(sent(host, 'goods/goods.php')).toHaveLength(2);
+    expect(menu.findAll('.group-title').map((h) => h.textContent)).toEqual(['招牌', '饭类', '汤品']);
+    menu.tap('.entry[data-entry="1"]');
+    expect(marked(menu)).toEqual(['饭类']);
+  });
+
+  it('draws at most 500 goods and 200 classifications of the unpaged menu', async () => {
+    const groups = Array.from({ length: 30 }, (_, g) =>
+      group(`类${g}`, ...Array.from({ length: 40 }, (_, i) => item(g * 100 + i + 1))),
+    );
+    const classes = Array.from({ length: 1000 }, (_, i) => classification(`类${i}`));
+    const { page } = await openMenu({ groups, classes });
+    expect(page.findAll('.goods-row')).toHaveLength(500);
+    // twelve whole groups and twenty of the thirteenth
+    expect(page.findAll('.group')).toHaveLength(13);
+    expect(page.findAll('.group:last-child .goods-row')).toHaveLength(20);
+    expect(page.findAll('.entry')).toHaveLength(200);
   });
 
   it.each<[string, Script]>([
@@ -382,7 +419,8 @@ describe('sticky group headers', () => {
 
   it.each<[string, Layout, number]>([
     ['a group too near the end to reach the top', LAST_TOO_LOW, 2],
-    ['a classification without a group', LAYOUT, 4],
+    ['the first classification without a group', LAYOUT, 3],
+    ['the last classification without a group', LAYOUT, 4],
   ])('a rail tap on %s moves nothing but marks the entry', async (_, layout, entry) => {
     const { page } = await openLaidOut(layout);
     scrollTo(page, 100);

@@ -1,4 +1,5 @@
 import { phpurl, pictureUrl } from '../../../lib/config';
+import { failurePanel } from '../../../lib/failure';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { getUser } from '../../../lib/user';
@@ -8,10 +9,10 @@ import { yuan } from '../../../script/money';
 import { render_html } from '../../../script/paging';
 import { params } from '../../../script/params';
 import { CMD_MENU_BACK, CMD_OPEN_OVERLAY, WIN_MENU } from '../../../script/protocol';
-import { rows, text } from '../../../script/replies';
+import { type ReplyRecord, rows, text } from '../../../script/replies';
 import type { Json, PageContext, Shell } from '../../../shell';
 import { followHeaders, followRail, type HeaderFollowing } from './cai-pin.headers';
-import { GROUPS_TEMPLATE, type MenuGoods, type MenuGroup, railView, salesLine } from './cai-pin.view';
+import { GROUPS_TEMPLATE, type MenuGoods, type MenuGroup, railView, salesLine, TEXTS } from './cai-pin.view';
 
 // The shop menu: the classification rail, the goods groups under sticky headers, and the menu
 // cart panel. Content frame `cai-pin` of window `GM_winpin` on the window host.
@@ -20,6 +21,7 @@ interface MenuPage {
   api: Shell;
   rail: HTMLElement;
   list: HTMLElement;
+  failure: HTMLElement;
   panel: CartPanel;
   ios: boolean;
   shopid: string | number;
@@ -31,6 +33,8 @@ interface MenuPage {
   /** set once the goods are shown */
   following: HeaderFollowing | undefined;
   goodsById: Map<string, MenuGoods>;
+  /** the goods groups did not come: the failure panel shows until a retry */
+  failed: boolean;
 }
 
 /** The page's one record, made by `ready`. */
@@ -38,9 +42,27 @@ let page: MenuPage;
 
 /** relative to the host's folder html/ */
 export const DETAILS_PAGE = 'frame0/course/course-details.html';
+/**
+ * The menu is one unpaged reply: it draws at most this many goods and classifications, since a
+ * reply of tens of thousands would stall the screen for seconds.
+ */
+export const MENU_GOODS_MAX = 500;
+export const CLASSIFICATIONS_MAX = 200;
 
 function drawRail(): void {
   render(railView(page.titles, page.marked, { onEntry: tapEntry }), page.rail);
+}
+
+function drawFailure(): void {
+  render(failurePanel({ text: TEXTS.loadFailed, shown: page.failed, kind: 'load-failed' }, retry), page.failure);
+}
+
+/** "刷新试试": the goods again, after the classifications when there are none yet. */
+function retry(): void {
+  page.failed = false;
+  drawFailure();
+  if (page.titles.length === 0) loadClassifications();
+  else loadGoods();
 }
 
 function mark(index: number): void {
@@ -62,28 +84,42 @@ function onCurrentGroup(index: number): void {
 
 // ---------------------------------------------------------------- replies
 
-/** The goods groups of a `goods/goods.php` reply, in reply order; rows that are not records are dropped. */
+/**
+ * The goods groups of a `goods/goods.php` reply, in reply order, with at most `MENU_GOODS_MAX`
+ * goods in all; rows that are not records are dropped.
+ */
 export function groupsOf(reply: unknown): MenuGroup[] {
-  return rows(reply).map((group) => ({
-    category: text(group.category),
-    data: rows(group.data).map((item) => ({
-      goodsid: text(item.goodsid),
-      picture: pictureUrl(item.images),
-      title: text(item.title),
-      sales: salesLine(item.xiaoliang, item.zan),
-      price: text(item.price),
-      // a missing, malformed or negative price shows nothing and cannot be added
-      priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
-      addable: priceTextOf(item.price) !== null,
-    })),
-  }));
+  const groups: MenuGroup[] = [];
+  let room = MENU_GOODS_MAX;
+  for (const group of rows(reply)) {
+    if (room === 0) break;
+    const data = rows(group.data).slice(0, room).map(menuGoodsOf);
+    room -= data.length;
+    groups.push({ category: text(group.category), data });
+  }
+  return groups;
+}
+
+function menuGoodsOf(item: ReplyRecord): MenuGoods {
+  return {
+    goodsid: text(item.goodsid),
+    picture: pictureUrl(item.images),
+    title: text(item.title),
+    sales: salesLine(item.xiaoliang, item.zan),
+    price: text(item.price),
+    // a missing, malformed or negative price shows nothing and cannot be added
+    priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
+    addable: priceTextOf(item.price) !== null,
+  };
 }
 
 // ---------------------------------------------------------------- loading
 
 function loadClassifications(): void {
   post(page.api, `${phpurl}index/fenlei.php`, {}, (reply) => {
-    const found = rows(reply).map((row) => text(row.title));
+    const found = rows(reply)
+      .slice(0, CLASSIFICATIONS_MAX)
+      .map((row) => text(row.title));
     if (found.length > 0) {
       page.titles = found;
       mark(0);
@@ -94,6 +130,11 @@ function loadClassifications(): void {
 
 function loadGoods(): void {
   post(page.api, `${phpurl}goods/goods.php`, { values: { shopid: page.shopid } }, (reply) => {
+    if (!Array.isArray(reply)) {
+      page.failed = true;
+      drawFailure();
+      return;
+    }
     const groups = groupsOf(reply);
     if (groups.length === 0) return;
     const { api, list } = page;
@@ -157,6 +198,7 @@ export function ready(ctx: PageContext): void {
     api,
     rail: mount(root, '#rail'),
     list: mount(root, '#goods'),
+    failure: mount(root, '#failure'),
     // The panel listens for `add_car_num` and fills itself and the bar from the cart record.
     panel: createCartPanel({ api, variant: 'menu', container: mount(root, '#cart'), shopid, userid }),
     ios: api.systemType === 'ios',
@@ -166,6 +208,7 @@ export function ready(ctx: PageContext): void {
     marked: 0,
     following: undefined,
     goodsById: new Map(),
+    failed: false,
   };
 
   // picture errors do not bubble: caught on their way down
@@ -175,5 +218,6 @@ export function ready(ctx: PageContext): void {
 
   if (given.ordersid !== undefined && given.ordersid !== '') orderAgain(api, page.panel, given.ordersid, userid);
   drawRail();
+  drawFailure();
   loadClassifications();
 }

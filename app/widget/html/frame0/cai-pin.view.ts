@@ -10,6 +10,7 @@ export const TEXTS = {
   reviews: '份，好评',
   addToCart: '加入购物车',
   orderMissing: '错误，没有ordersid   - add_car函数 ',
+  loadFailed: '菜单加载失败',
 } as const;
 
 export interface MenuGoods {

@@ -122,20 +122,47 @@ describe('goods details', () => {
     expect(loading(page)).toBe(false);
   });
 
-  it.each<[string, Json]>([
-    ['no reply at all', 'offline'],
-    ['an empty list', []],
-    ['a reply that is not a list', { title: '虾饺皇' }],
-    ['a list without records', ['虾饺皇', 3]],
-  ])('%s: empty after the loading state, the back button still there', async (_, reply) => {
+  it.each<[string, Json, string]>([
+    ['no reply at all', 'offline', '商品信息加载失败刷新试试'],
+    ['a reply that is not a list', { title: '虾饺皇' }, '商品信息加载失败刷新试试'],
+    ['an empty list', [], '没有找到这件商品'],
+    ['a list without records', ['虾饺皇', 3], '没有找到这件商品'],
+  ])('%s: after the loading state it says so, the back button still there', async (_, reply, shown) => {
     const { host, page } = await openFromHome(reply);
     vi.advanceTimersByTime(100);
     expect(loading(page)).toBe(false);
     expect(page.findAll('.goods')).toHaveLength(0);
-    expect(page.text()).toBe('');
+    expect(page.text().replace(/\s+/g, '')).toBe(shown);
     page.tap(page.byRole('button', '返回'));
     await host.settle();
     expect(host.window('course_frame0')).toBeUndefined();
+  });
+
+  it('"刷新试试" after a failed load asks again, in its loading state, and shows the goods', async () => {
+    const { host, page } = await openFromHome('offline');
+    vi.advanceTimersByTime(100);
+    host.service.reply('goods/projectf.php', [goodsRecord()]);
+    host.service.hold('goods/projectf.php');
+    page.tap(page.byRole('button', '刷新试试'));
+    await host.settle();
+    expect(page.isVisible('.load-failed')).toBe(false);
+    expect(loading(page)).toBe(true);
+    host.service.release('goods/projectf.php');
+    await host.settle();
+    vi.advanceTimersByTime(100);
+    expect(loading(page)).toBe(false);
+    expect(host.service.requestsTo('goods/projectf.php').map((r) => r.values)).toEqual([
+      { goodsid: '3' },
+      { goodsid: '3' },
+    ]);
+    expect(page.find('.title')?.textContent).toBe('虾饺皇');
+  });
+
+  it('draws at most 5 goods records and 20 pictures each, however many the reply holds', async () => {
+    const images = Array.from({ length: 300 }, (_, i) => `upload/p${i}.jpg`);
+    const { page } = await openFromHome(Array.from({ length: 50 }, () => goodsRecord({ images })));
+    expect(page.findAll('.goods')).toHaveLength(5);
+    expect(page.findAll('.goods:first-of-type .slide')).toHaveLength(20);
   });
 
   it('keeps the back button below the status bar', async () => {

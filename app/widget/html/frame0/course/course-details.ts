@@ -33,8 +33,10 @@ interface DetailsPage {
 let page: DetailsPage;
 
 const LOADING_AFTER_REPLY_MS = 100;
+const GOODS_MAX = 5;
+const PICTURES_MAX = 20;
 
-const handlers: DetailsHandlers = { onBack: () => back(), onMark: showPicture, onAdd: add };
+const handlers: DetailsHandlers = { onBack: () => back(), onMark: showPicture, onAdd: add, onRetry: () => load() };
 
 function draw(): void {
   render(detailsView(page.view, handlers), page.main);
@@ -60,7 +62,12 @@ function add(goods: GoodsDetails): void {
 
 /** A record of `goods/projectf.php`, every field as text; pictures only as a list of paths. */
 export function goodsDetailsOf(row: ReplyRecord): GoodsDetails {
-  const images = Array.isArray(row.images) ? row.images.map(text).filter((path) => path !== '') : [];
+  const images = Array.isArray(row.images)
+    ? row.images
+        .map(text)
+        .filter((path) => path !== '')
+        .slice(0, PICTURES_MAX)
+    : [];
   return {
     images,
     title: text(row.title),
@@ -73,11 +80,25 @@ export function goodsDetailsOf(row: ReplyRecord): GoodsDetails {
   };
 }
 
+function load(): void {
+  page.view.load = 'loading';
+  draw();
+  showLoading(page.root);
+  post(page.api, `${phpurl}goods/projectf.php`, { values: { goodsid: page.goodsParam } }, onGoods);
+}
+
 function onGoods(reply: unknown): void {
   setTimeout(() => hideLoading(page.root), LOADING_AFTER_REPLY_MS);
-  const goods = rows(reply).map(goodsDetailsOf);
-  if (goods.length === 0) return;
   const { view } = page;
+  // at most a few goods and pictures: the screen shows one goods, a reply may hold anything
+  const goods = rows(reply).slice(0, GOODS_MAX).map(goodsDetailsOf);
+  if (goods.length === 0) {
+    // no reply (or not a list) failed; a list without a record found no such goods
+    view.load = Array.isArray(reply) ? 'none' : 'failed';
+    draw();
+    return;
+  }
+  view.load = 'shown';
   view.goods = goods;
   view.shown = goods.map(() => 0);
   draw();
@@ -102,11 +123,9 @@ export function ready(ctx: PageContext): void {
     goodsParam,
     goodsid: text(goodsParam),
     sliders: [],
-    view: { goods: [], shown: [] },
+    view: { load: 'loading', goods: [], shown: [] },
   };
   draw();
-  const top = page.main.querySelector<HTMLElement>('.top');
-  if (top) api.fixStatusBar(top);
-  showLoading(root);
-  post(api, `${phpurl}goods/projectf.php`, { values: { goodsid: goodsParam } }, onGoods);
+  api.fixStatusBar(mount(page.main, '.top'));
+  load();
 }

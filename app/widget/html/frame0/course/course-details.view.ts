@@ -1,4 +1,5 @@
 import { pictureUrl } from '../../../../lib/config';
+import { failurePanel } from '../../../../lib/failure';
 import { classMap, html, nothing, styleMap, type TemplateResult } from '../../../../lib/view';
 import { yuan } from '../../../../script/money';
 
@@ -13,6 +14,8 @@ export const TEXTS = {
   noReview: '暂无评论',
   description: '商品描述',
   picture: '图片',
+  loadFailed: '商品信息加载失败',
+  notFound: '没有找到这件商品',
 } as const;
 
 /** One record of `goods/projectf.php`, every field as text. */
@@ -41,6 +44,8 @@ function fill(goods: GoodsDetails): string {
 }
 
 export interface DetailsState {
+  /** loading until the reply; then shown, not found (no record), or failed (no reply) */
+  load: 'loading' | 'shown' | 'none' | 'failed';
   goods: GoodsDetails[];
   /** the slide shown, per goods */
   shown: number[];
@@ -50,6 +55,7 @@ export interface DetailsHandlers {
   onBack: () => void;
   onMark: (goodsIndex: number, slide: number) => void;
   onAdd: (goods: GoodsDetails) => void;
+  onRetry: () => void;
 }
 
 function slider(goods: GoodsDetails, index: number, shown: number, on: DetailsHandlers): TemplateResult {
@@ -115,5 +121,7 @@ export function detailsView(state: DetailsState, on: DetailsHandlers): TemplateR
   return html`<div class="top">
       <button type="button" class="back" aria-label=${TEXTS.back} @click=${on.onBack}></button>
     </div>
-    ${state.goods.map((goods, i) => goodsView(goods, i, state, on))}`;
+    ${state.goods.map((goods, i) => goodsView(goods, i, state, on))}
+    ${state.load === 'none' ? html`<p class="empty-line">${TEXTS.notFound}</p>` : nothing}
+    ${failurePanel({ text: TEXTS.loadFailed, shown: state.load === 'failed', kind: 'load-failed' }, on.onRetry)}`;
 }
