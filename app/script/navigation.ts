@@ -2,11 +2,6 @@ import type { Json, PageParam, Shell } from '../shell';
 import type { PageParams } from './params';
 import { CMD_OPEN_WIN, commandRoot, WIN_HOST2 } from './protocol';
 
-/**
- * The root screen's window opening, by its old name here; the name itself stands in protocol.ts
- * with the others (login.ts still reads it from here).
- */
-export const OPEN_WIN_COMMAND = CMD_OPEN_WIN;
 export const PAGE_ENDING = '.html';
 
 const ALERT_NO_PAGE = '错误：  你没有传子窗口路径';
