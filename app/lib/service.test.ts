@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../host/memory/index';
 import type { ServiceReply } from '../../host/memory/service';
 import { memoryHosts } from '../../host/memory/testing';
@@ -51,6 +51,21 @@ describe('service POST and GET', () => {
     expect(host.service.requests.map((r) => [r.endpoint, r.method, r.values, r.files])).toEqual([
       ['addtalk.php', 'post', { title: '你好', city: 3 }, { 'file[]': ['/a.jpg', '/b.jpg'] }],
       ['ad/zad.php', 'post', {}, {}],
+    ]);
+  });
+
+  it('POST and GET ask the shell for a 15 s time-out, not its own far longer default', async () => {
+    const { host, page } = await openPage();
+    host.service.reply('ad/zad.php', []);
+    const ajax = vi.spyOn(page.api, 'ajax');
+    post(page.api, `${phpurl}ad/zad.php`, { values: {} }, () => {});
+    post(page.api, `${phpurl}ad/zad.php`, undefined, () => {}, 'json');
+    get(page.api, `${phpurl}ad/zad.php?x=1`, () => {});
+    await host.settle();
+    expect(ajax.mock.calls.map(([options]) => [options.method, options.timeout])).toEqual([
+      ['post', 15],
+      ['post', 15],
+      ['get', 15],
     ]);
   });
 

@@ -4,7 +4,7 @@ import { memoryHosts } from '../../host/memory/testing';
 import { getUser } from '../lib/user';
 import type { Json } from '../shell';
 import { is_user } from './login';
-import { OPEN_WIN_COMMAND } from './navigation';
+import { CMD_OPEN_WIN } from './protocol';
 
 // The login gate on a plain fixture page; the root screen's opening of the window it asks for is
 // tested with the root screen.
@@ -21,7 +21,7 @@ async function openPage(storage: Record<string, Json>) {
 }
 
 const loginOpenings = (host: Host) =>
-  host.commands.filter((c) => c.name === 'root' && c.fn === OPEN_WIN_COMMAND).map((c) => c.args);
+  host.commands.filter((c) => c.name === 'root' && c.fn === CMD_OPEN_WIN).map((c) => c.args);
 
 const LOGIN_WINDOW = [
   'GM_win',

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, PageHandle } from '../../host/memory/index';
 import { memoryHosts } from '../../host/memory/testing';
 import type { OpenWinOptions } from '../shell';
-import { NAV_ATTRIBUTE, newwin, OPEN_WIN_COMMAND, openNew, openW, openwins } from './navigation';
+import { NAV_ATTRIBUTE, newwin, openNew, openW, openwins } from './navigation';
+import { CMD_OPEN_WIN } from './protocol';
 
 // The navigation functions on a plain fixture page. Window openings are caught at the shell, so the
 // tests see exactly what each function asks for; the root screen's handling of the open-window
@@ -142,7 +143,7 @@ describe('openW, three-argument form', () => {
 describe('openW, object form', () => {
   /** What the call asks the root screen to open: [window name, page, page parameters]. */
   const sentToRoot = (host: Host) =>
-    host.commands.filter((c) => c.name === 'root' && c.fn === OPEN_WIN_COMMAND).map((c) => c.args);
+    host.commands.filter((c) => c.name === 'root' && c.fn === CMD_OPEN_WIN).map((c) => c.args);
 
   it.each([
     [

@@ -1,25 +1,8 @@
 import type { Json, PageParam, Shell } from '../shell';
 import type { PageParams } from './params';
+import { CMD_OPEN_WIN, commandRoot, WIN_HOST2 } from './protocol';
 
-/** The name under which the root screen exposes its window opening. */
-export const OPEN_WIN_COMMAND = 'open_win';
 export const PAGE_ENDING = '.html';
-
-/**
- * Exposed by the window host `GM_win`: (page relative to html/, page parameters) opens the goods
- * overlay `course` over the whole window; the back key closes it.
- */
-export const OPEN_FRAME_COMMAND = 'open_frame';
-/**
- * Exposed by the window host `GM_win`, no arguments: from now on the back key sends the event
- * `add_car_num` and closes the window. The shop menu sends it to its own window when it opens.
- */
-export const MENU_BACK_COMMAND = 'listen_menu_back';
-/**
- * Exposed by the window host `GM_win`, no arguments: closes the goods overlay `course`. The goods
- * details page in the overlay closes itself through it, so that the host knows the overlay is gone.
- */
-export const CLOSE_OVERLAY_COMMAND = 'close_overlay';
 
 const ALERT_NO_PAGE = '错误：  你没有传子窗口路径';
 const ALERT_NO_TITLE = '错误： 你没有传父窗口标题';
@@ -123,7 +106,7 @@ export function openW(api: Shell, nameOrOptions: string | OpenWOptions, url?: st
     return;
   }
   const { title, fra_url, data, win } = nameOrOptions;
-  let page = 'html/GM_win2';
+  let page = `html/${WIN_HOST2}`;
   const values: PageParams = { ...(data ?? {}) };
   let name = fra_url ? windowNameOf(fra_url) : '';
   values.fra_name = `${name}-1`;
@@ -143,7 +126,7 @@ export function openW(api: Shell, nameOrOptions: string | OpenWOptions, url?: st
   }
   // undefined is not JSON: drop the keys the caller did not give.
   const carried = JSON.parse(JSON.stringify(values)) as Json;
-  api.execScript({ name: 'root', fn: OPEN_WIN_COMMAND, args: [name, page, carried] });
+  commandRoot(api, CMD_OPEN_WIN, [name, page, carried]);
 }
 
 /** What a tappable control carries for `newwin`: window `name`, page `url` and further keys. */

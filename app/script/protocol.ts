@@ -24,6 +24,8 @@ export const WIN_ORDER_REVIEW = 'GM_win26';
 export const WIN_ORDER_STATUS = 'GM_wifsfn';
 /** Window host `html/GM_win` showing "关于我们". */
 export const WIN_ABOUT = 'GM_win695';
+/** The search bar `html/frame0/seek/seek_bar`, opened by the root screen's search button. */
+export const WIN_SEARCH = 'seek_bar';
 /** The city chooser `html/frame2/di-tu`, opened by the root screen's city button. */
 export const WIN_PLACE = 'place';
 /** Goods details opened from a home screen goods row. */
@@ -58,6 +60,10 @@ export const FRAME_ORDERS = 'frame2';
 export const FRAME_ME = 'frame3';
 /** Frame group of `root` with the four rider lists `0` to `3`. */
 export const GROUP_RIDER = 'indent';
+/** Content frame of `GM_winpin`: the shop menu `html/frame0/cai-pin`, named by the home screen's category icons. */
+export const FRAME_MENU = 'cai-pin';
+/** Content frame of `GM_win`: the advert details `html/frame0/ad-details`, named by the home screen's carousel. */
+export const FRAME_ADVERT = 'ad-details';
 /** The goods details overlay of `GM_winpin`, opened by `open_frame`. */
 export const FRAME_GOODS_OVERLAY = 'course';
 /** The content frame of the thread window. */

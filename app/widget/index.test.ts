@@ -4,7 +4,7 @@ import { memoryHosts } from '../../host/memory/testing';
 import { openLogin } from '../script/login';
 import { openW } from '../script/navigation';
 import type { Json } from '../shell';
-import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from './root/stub-pages';
+import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from '../testing/stub-pages';
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
@@ -29,6 +29,7 @@ beforeAll(() => {
       'html/frame0/seek/seek_bar',
       'html/frame2/register/register',
       'html/frame2/register/enroll',
+      'html/frame0/ad-details',
     ],
   );
 });
@@ -181,6 +182,24 @@ describe('tabs', () => {
     },
   );
 
+  it.each([
+    ['an index past the last tab', [4]],
+    ['a negative index', [-1]],
+    ['a fraction', [1.5]],
+    ['an unknown label', ['购物车']],
+    ['no tab at all', []],
+  ] as [string, Json[]][])('randomSwitchBtn with %s changes nothing', async (_case, args) => {
+    const { host, root } = await openRoot();
+    await tapTab(host, root, '订单');
+    const openFrame = vi.spyOn(root.api, 'openFrame');
+    await fromHome(host, 'randomSwitchBtn', ...args);
+    expect(openFrame).not.toHaveBeenCalled();
+    expect(activeTab(root)).toEqual(['订单']);
+    expect(shownRows(root)).toEqual([2]);
+    expect(shownTabFrames(host)).toEqual(['frame2']);
+    expect(host.errors).toEqual([]);
+  });
+
   it('init sent while the Me tab is active shows tab 0', async () => {
     const { host, root } = await openRoot();
     await tapTab(host, root, '我');
@@ -269,6 +288,21 @@ describe('header buttons and commands', () => {
     });
     expect(host.frames('enroll').map((f) => [f.name, f.pagePath])).toEqual([
       ['enroll-1', 'html/frame2/register/enroll'],
+    ]);
+  });
+
+  it('open_win over a window of that name that is already open shows the page asked for', async () => {
+    const { host } = await openRoot();
+    const login = { title: '登录', url: 'frame2/register/register.html', name: 'register' };
+    const advert = { title: '广告', url: 'frame0/ad-details.html', name: 'ad-details', data: '5' };
+    await fromHome(host, 'open_win', 'GM_win', 'html/GM_win.html', login);
+    await fromHome(host, 'open_win', 'GM_win', 'html/GM_win.html', advert);
+    expect(host.window('GM_win')?.pageParam).toEqual(advert);
+    expect(host.frames('GM_win').map((f) => [f.name, f.pagePath])).toEqual([['ad-details', 'html/frame0/ad-details']]);
+    expect(host.page('GM_win').byRole('heading').textContent).toBe('广告');
+    expect(host.openings.map((o) => [o.name, o.page, o.reload, o.winName])).toEqual([
+      ['GM_win', 'html/GM_win', true, 'root'],
+      ['GM_win', 'html/GM_win', true, 'root'],
     ]);
   });
 

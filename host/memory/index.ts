@@ -15,6 +15,7 @@ import type {
   Json,
   PageParam,
   ProgressOptions,
+  Shell,
   SystemType,
   ToastLocation,
 } from '../../app/shell/index';
@@ -25,6 +26,7 @@ import {
   type HostCore,
   type HostErrorKind,
   type Platform,
+  resolvePagePath,
   type StoreBackend,
   type ViewId,
   type WindowInfo,
@@ -103,6 +105,15 @@ export interface ErrorRecord {
 
 export interface MemoryWindow extends WindowInfo {}
 
+/** A window a page asked to open, with the page path its url names from the opener's page. */
+export interface OpeningRecord extends Source {
+  name: string;
+  /** the page path, or the url as given when it names no page */
+  page: string;
+  pageParam: PageParam;
+  reload: boolean;
+}
+
 export interface PictureCall extends Source {
   options: GetPictureOptions;
 }
@@ -155,6 +166,8 @@ export interface MemoryHost {
   readonly progress: boolean;
   readonly events: EventRecord[];
   readonly commands: CommandRecord[];
+  /** every window opening a page asked for, whether or not the page exists or the window was open */
+  readonly openings: OpeningRecord[];
   readonly calls: { type: 'tel_prompt' | 'tel'; number: string; winName: string; frameName: string }[];
   readonly errors: ErrorRecord[];
   /** every page that closed, in the order they went */
@@ -190,6 +203,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const openDialogs: { record: DialogRecord; callback: (ret: DialogResult) => void }[] = [];
   const events: EventRecord[] = [];
   const commands: CommandRecord[] = [];
+  const openings: OpeningRecord[] = [];
   const calls: MemoryHost['calls'] = [];
   const errors: ErrorRecord[] = [];
   const closed: ClosedRecord[] = [];
@@ -298,6 +312,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
   };
   const core = createHostCore(platform);
+  recordOpenings(core, openings);
 
   async function flushMicrotasks() {
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -383,6 +398,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     events,
     commands,
+    openings,
     calls,
     errors,
     closed,
@@ -394,6 +410,32 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     prefs: core.prefs,
     files: core.files,
     picker,
+  };
+}
+
+/** Notes each page's window openings as the page asks for them, before the core acts on them. */
+function recordOpenings(core: HostCore, openings: OpeningRecord[]): void {
+  const shellFor = core.shellFor;
+  const wrapped = new WeakSet<Shell>();
+  core.shellFor = (viewId) => {
+    const shell = shellFor(viewId);
+    if (wrapped.has(shell)) return shell;
+    wrapped.add(shell);
+    const openWin = shell.openWin;
+    const opener = core.view(viewId);
+    shell.openWin = (options) => {
+      openings.push({
+        name: options.name,
+        // a url that names no page is recorded as given; the core reports it
+        page: resolvePagePath(options.url, opener?.pagePath ?? '') ?? options.url,
+        pageParam: JSON.parse(JSON.stringify(options.pageParam ?? {})) as PageParam,
+        reload: options.reload === true,
+        winName: shell.winName,
+        frameName: shell.frameName,
+      });
+      openWin(options);
+    };
+    return shell;
   };
 }
 

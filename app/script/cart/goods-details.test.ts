@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
-import { cartRecord, OK, REFUSED } from '../../widget/html/frame0.fixtures';
+import { cartRecord, OK, REFUSED } from '../../testing/replies';
 
 // "加入购物车" on the goods details screen: server cart first, then the record, "+1", badge and event.
 

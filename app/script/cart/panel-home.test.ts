@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
-import { cartRecord, goods, OK, POSITION, REFUSED, shop, windowOpenings } from '../../widget/html/frame0.fixtures';
+import { openings } from '../../testing/openings';
+import { cartRecord, goods, OK, POSITION, REFUSED, shop } from '../../testing/replies';
 
 // The cart panel in its home-screen variant, driven through the home screen.
 
@@ -25,7 +26,7 @@ async function openHome(storage: Record<string, unknown> = { userid: 'u1' }, ser
   host.service.reply('goods/varycar.php', OK);
   const page = await host.open({ name: 'root', url: 'html/frame0' });
   await host.settle();
-  return { host, page, opened: windowOpenings(page) };
+  return { host, page, opened: () => openings(host) };
 }
 
 type Page = Awaited<ReturnType<typeof openHome>>['page'];

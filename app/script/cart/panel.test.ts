@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
-import { item, pastOrder } from '../../widget/html/frame0/cai-pin.fixtures';
-import { cartRecord, goods, OK, POSITION, REFUSED, shop, windowOpenings } from '../../widget/html/frame0.fixtures';
+import type { Json } from '../../shell';
+import { openingsFrom } from '../../testing/openings';
+import { cartRecord, goods, item, OK, POSITION, pastOrder, REFUSED, shop } from '../../testing/replies';
 
 // The cart panel in both its variants, each driven through its screen: the behaviour they share
 // runs over both (`it.each(VARIANTS)`), the variant-only cases follow.
@@ -12,7 +13,7 @@ type Page = ReturnType<Host['page']>;
 const makeHost = memoryHosts();
 
 /** Goods on both screens: usable prices, one that needs three decimals, and unusable ones. */
-const PRICES: Record<string, unknown> = {
+const PRICES: Record<string, Json | undefined> = {
   '7': '12.50',
   '8': '0.1',
   '9': '0.125',
@@ -208,7 +209,7 @@ describe.each(VARIANTS)('the $name cart panel', (d) => {
 
     it('a server cart other than the panel: a toast, nothing handed over, the panel and record show the server cart', async () => {
       const { host, page } = await d.open({ userid: 'u1', car: record });
-      const opened = windowOpenings(page);
+      const opened = openingsFrom(host);
       await showPanel(d, host, page);
       host.service.release('goods/car.php');
       host.service.reply('goods/car.php', [
@@ -237,7 +238,7 @@ describe.each(VARIANTS)('the $name cart panel', (d) => {
 
     it('a server cart that cannot be read: a toast, nothing handed over, the cart stays', async () => {
       const { host, page } = await d.open({ userid: 'u1', car: record });
-      const opened = windowOpenings(page);
+      const opened = openingsFrom(host);
       await showPanel(d, host, page);
       host.service.release('goods/car.php');
       host.service.fail('goods/car.php', 'offline');

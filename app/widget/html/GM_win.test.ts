@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
 import type { PageParam } from '../../shell';
-import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../root/stub-pages';
+import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../../testing/stub-pages';
 
 type Host = MemoryHost;
 

@@ -1,35 +1,46 @@
-import { CLOSE_OVERLAY_COMMAND, MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../script/navigation';
+import {
+  broadcast,
+  CMD_CLOSE_OVERLAY,
+  CMD_MENU_BACK,
+  CMD_OPEN_OVERLAY,
+  EVT_CART_CHANGED,
+  FRAME_GOODS_OVERLAY,
+} from '../../script/protocol';
+import { drawTitleBar, nameParam } from '../../script/window-host';
 import type { Json, PageContext, PageParam, Shell } from '../../shell';
-import { drawTitleBar, nameParam } from './hosts/window-host';
 
 // Window host `GM_win`: a title bar with `title`, and the content page `url` as the frame `name`
 // with this window's page parameters handed on. It also shows the goods overlay `course` of the
 // shop menu and, for the shop menu, answers the back key.
 
-const OVERLAY = 'course';
-const CART_EVENT = 'add_car_num';
+interface HostPage {
+  api: Shell;
+  /** the back-key listener is installed */
+  listening: boolean;
+  overlayOpen: boolean;
+  /** the shop menu asked for its own back key */
+  menuBack: boolean;
+}
 
-let api: Shell;
-let listening = false;
-let overlayOpen = false;
-let menuBack = false;
+/** The page's one record, made by `ready`. */
+let page: HostPage;
 
 /** One back-key listener serves both: the overlay first, else the shop menu's own back. */
 function onKeyback(): void {
-  if (overlayOpen) {
+  if (page.overlayOpen) {
     closeOverlay();
     return;
   }
-  if (menuBack) {
-    api.sendEvent({ name: CART_EVENT, extra: {} });
-    api.closeWin();
+  if (page.menuBack) {
+    broadcast(page.api, EVT_CART_CHANGED);
+    page.api.closeWin();
   }
 }
 
 function listen(): void {
-  if (listening) return;
-  listening = true;
-  api.addEventListener('keyback', onKeyback);
+  if (page.listening) return;
+  page.listening = true;
+  page.api.addEventListener('keyback', onKeyback);
 }
 
 /**
@@ -37,12 +48,12 @@ function listen(): void {
  * the menu without telling the home screen to reload its cart panel.
  */
 function closeOverlay(): void {
-  if (!overlayOpen) return;
-  overlayOpen = false;
-  api.closeFrame({ name: OVERLAY });
-  if (!menuBack) {
-    listening = false;
-    api.removeEventListener('keyback');
+  if (!page.overlayOpen) return;
+  page.overlayOpen = false;
+  page.api.closeFrame({ name: FRAME_GOODS_OVERLAY });
+  if (!page.menuBack) {
+    page.listening = false;
+    page.api.removeEventListener('keyback');
   }
 }
 
@@ -51,12 +62,13 @@ function isRecord(value: Json | undefined): value is { [key: string]: Json } {
 }
 
 /** The goods overlay over the whole window, title bar included; page relative to html/. */
-function open_frame(page: Json | undefined, pageParam: Json | undefined): void {
-  const url = nameParam(page);
-  if (url === undefined) return;
+function open_frame(url: Json | undefined, pageParam: Json | undefined): void {
+  const overlayUrl = nameParam(url);
+  if (overlayUrl === undefined) return;
+  const { api } = page;
   api.openFrame({
-    name: OVERLAY,
-    url,
+    name: FRAME_GOODS_OVERLAY,
+    url: overlayUrl,
     rect: { x: 0, y: 0, w: api.winWidth, h: api.winHeight },
     pageParam: isRecord(pageParam) ? pageParam : {},
     bounces: false,
@@ -66,12 +78,12 @@ function open_frame(page: Json | undefined, pageParam: Json | undefined): void {
     // the goods asked for, never an earlier overlay shown again
     reload: true,
   });
-  overlayOpen = true;
+  page.overlayOpen = true;
   listen();
 }
 
 function listen_menu_back(): void {
-  menuBack = true;
+  page.menuBack = true;
   listen();
 }
 
@@ -82,12 +94,13 @@ export function handedOn(pageParam: PageParam): PageParam {
 }
 
 export function ready(ctx: PageContext): void {
-  api = ctx.api;
+  const { api } = ctx;
+  page = { api, listening: false, overlayOpen: false, menuBack: false };
   const params = api.pageParam;
   const area = drawTitleBar(ctx, params.title);
-  api.expose(OPEN_FRAME_COMMAND, open_frame);
-  api.expose(MENU_BACK_COMMAND, listen_menu_back);
-  api.expose(CLOSE_OVERLAY_COMMAND, closeOverlay);
+  api.expose(CMD_OPEN_OVERLAY, open_frame);
+  api.expose(CMD_MENU_BACK, listen_menu_back);
+  api.expose(CMD_CLOSE_OVERLAY, closeOverlay);
 
   const url = nameParam(params.url);
   const name = nameParam(params.name);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryHosts } from '../../../host/memory/testing';
 import type { Json, PageParam } from '../../shell';
-import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../root/stub-pages';
+import { HOST_PAGES, type StubPages, stubKey, stubPages } from '../../testing/stub-pages';
 
 const SETTINGS = 'html/frame2/Settings';
 /** 375 × 667 with a 20 px status bar, the 44 px title bar and one unit of gap */

@@ -1,6 +1,6 @@
 import { withPageEnding } from '../../script/navigation';
+import { drawTitleBar, nameParam } from '../../script/window-host';
 import type { PageContext, PageParam } from '../../shell';
-import { drawTitleBar, nameParam } from './hosts/window-host';
 
 // Window host `GM_win2`, opened by the object form of `openW`: a title bar with `win_title`, and
 // the content page `fra_url` as the frame `fra_name` with this window's page parameters handed on.

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
-import { advert, category, goods, goodsPage, POSITION, shop, windowOpenings } from './frame0.fixtures';
+import type { Json } from '../../shell';
+import { openings } from '../../testing/openings';
+import { advert, category, goods, goodsPage, POSITION, shop } from '../../testing/replies';
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
 
 interface Script {
-  shops?: unknown[];
-  adverts?: unknown[];
-  categories?: unknown[];
+  shops?: Json[];
+  adverts?: Json[];
+  categories?: Json[];
   /** goods per page number; a missing page is empty */
-  pages?: Record<number, unknown[]>;
+  pages?: Record<number, Json[]>;
   /** the server cart's lines, or 'held' for a reply that has not come yet */
-  serverCart?: unknown[] | 'held';
+  serverCart?: Json[] | 'held';
 }
 
 const newHost: (options?: Options) => Host = memoryHosts();
@@ -21,12 +23,12 @@ const newHost: (options?: Options) => Host = memoryHosts();
 function script(host: Host, s: Script = {}): void {
   const pages = s.pages ?? { 0: goodsPage(0) };
   host.modules.answer('bMap', 'getLocation', POSITION);
-  host.service.reply('shop/city_shop.php', (s.shops ?? [shop(1)]) as never);
-  host.service.reply('ad/zad.php', (s.adverts ?? [advert(1), advert(2)]) as never);
-  host.service.reply('index/fenlei.php', (s.categories ?? [category(1), category(2), category(3)]) as never);
-  host.service.reply('goods/shopgoods.php', ({ values }) => (pages[Number(values.page)] ?? []) as never);
+  host.service.reply('shop/city_shop.php', s.shops ?? [shop(1)]);
+  host.service.reply('ad/zad.php', s.adverts ?? [advert(1), advert(2)]);
+  host.service.reply('index/fenlei.php', s.categories ?? [category(1), category(2), category(3)]);
+  host.service.reply('goods/shopgoods.php', ({ values }) => pages[Number(values.page)] ?? []);
   if (s.serverCart === 'held') host.service.hold('goods/car.php');
-  else host.service.reply('goods/car.php', (s.serverCart ?? []) as never);
+  else host.service.reply('goods/car.php', s.serverCart ?? []);
 }
 
 async function openHome(s: Script = {}, options: Options = {}) {
@@ -34,7 +36,7 @@ async function openHome(s: Script = {}, options: Options = {}) {
   script(host, s);
   const page = await host.open({ name: 'root', url: 'html/frame0' });
   await host.settle();
-  return { host, page, opened: windowOpenings(page) };
+  return { host, page, opened: () => openings(host) };
 }
 
 const sentTo = (host: Host, endpoint: string) => host.service.requestsTo(endpoint);
@@ -104,6 +106,75 @@ describe('opening', () => {
   });
 });
 
+describe('the first load failing', () => {
+  const failure = (page: Awaited<ReturnType<typeof openHome>>['page']) =>
+    page.isVisible('.load-failed') ? page.find('.load-failed p')?.textContent : null;
+
+  it.each<[string, (host: Host) => void]>([
+    ['the service unreachable', (host) => host.service.fail('shop/city_shop.php', 'offline')],
+    ['a time-out', (host) => host.service.fail('shop/city_shop.php', 'timeout')],
+    ['an HTTP error', (host) => host.service.fail('shop/city_shop.php', 500)],
+    ['a reply that is not a list', (host) => host.service.reply('shop/city_shop.php', { shopid: '1' })],
+    ['a reply that is not JSON', (host) => host.service.reply('shop/city_shop.php', '<html>502</html>')],
+  ])('a shop lookup with %s shows the failure panel; "刷新试试" looks again and shows the shop', async (_, fail) => {
+    const host = newHost();
+    script(host);
+    fail(host);
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    expect(failure(page)).toBe('门店信息加载失败');
+    expect(page.isVisible('.offline')).toBe(false);
+    expect(sentTo(host, 'goods/shopgoods.php')).toEqual([]);
+
+    host.service.reply('shop/city_shop.php', [shop(1)]);
+    page.tap(page.find('.load-failed .retry')!);
+    await host.settle();
+    expect(failure(page)).toBeNull();
+    expect(sentTo(host, 'shop/city_shop.php')).toHaveLength(2);
+    expect(page.find('.shop-line')?.textContent?.replace(/\s+/g, '')).toBe('第1分店1.5km');
+    expect(goodsRows(page)).toHaveLength(10);
+  });
+
+  it('a failing first goods page shows the failure panel; "刷新试试" asks for page 0 again', async () => {
+    const host = newHost();
+    script(host);
+    host.service.fail('goods/shopgoods.php', 500);
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    expect(failure(page)).toBe('门店信息加载失败');
+    host.service.reply('goods/shopgoods.php', goodsPage(0));
+    page.tap(page.find('.load-failed .retry')!);
+    await host.settle();
+    expect(failure(page)).toBeNull();
+    expect(sentTo(host, 'shop/city_shop.php')).toHaveLength(1);
+    expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 0]);
+    expect(goodsRows(page)).toHaveLength(10);
+  });
+
+  it('pulls while the first shop lookup is on its way send nothing more, and close the header', async () => {
+    const host = newHost();
+    script(host);
+    host.service.hold('shop/city_shop.php');
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    await host.settle();
+    for (let i = 0; i < 2; i++) {
+      page.pull();
+      await host.settle();
+      expect(host.core.refreshHeader(page.viewId)?.loading).toBe(false);
+    }
+    host.service.release('shop/city_shop.php');
+    await host.settle();
+    const endpoints = host.service.requests.map((r) => r.endpoint);
+    expect(endpoints.filter((e) => e !== 'goods/car.php')).toEqual([
+      'shop/city_shop.php',
+      'ad/zad.php',
+      'goods/shopgoods.php',
+      'index/fenlei.php',
+    ]);
+    expect(goodsRows(page)).toHaveLength(10);
+  });
+});
+
 describe('advert carousel', () => {
   it('one slide and one mark per advert, the first marked; a tap opens the advert details', async () => {
     const { host, page, opened } = await openHome({ adverts: [advert(4), advert(5), advert(6)] });
@@ -142,6 +213,14 @@ describe('category slider', () => {
     const shown = page.findAll('.category-page').map((p) => p.querySelectorAll('.category').length);
     expect(shown).toEqual(pages);
     expect(page.findAll('.categories .mark')).toHaveLength(pages.length);
+  });
+
+  it('an icon shows its picture alone, which carries the name; the name is its accessible label', async () => {
+    const { page } = await openHome({ categories: [category(1, { title: '面食' }), category(2)] });
+    const icons = page.findAll('.category');
+    expect(icons.map((icon) => icon.getAttribute('aria-label'))).toEqual(['面食', '分类2']);
+    expect(icons.map((icon) => icon.textContent?.trim())).toEqual(['', '']);
+    expect(page.byRole('button', '面食')).toBe(icons[0]);
   });
 
   it('every icon opens the same shop menu window', async () => {
@@ -191,6 +270,27 @@ describe('goods list', () => {
         },
       },
     ]);
+  });
+
+  it('draws at most a page of 10 rows however many a page brings, and pages on from there', async () => {
+    const { host, page } = await openHome({ pages: { 0: goodsPage(0, 25), 1: goodsPage(1, 12) } });
+    expect(goodsRows(page)).toHaveLength(10);
+    page.scrollToBottom();
+    await host.settle();
+    expect(goodsRows(page).map((row) => row.dataset.goodsid)).toEqual([
+      ...goodsPage(0).map((g) => g.goodsid),
+      ...goodsPage(1).map((g) => g.goodsid),
+    ]);
+  });
+
+  it('draws at most 20 adverts and 60 categories of an unpaged reply', async () => {
+    const { page } = await openHome({
+      adverts: Array.from({ length: 500 }, (_, i) => advert(i + 1)),
+      categories: Array.from({ length: 5000 }, (_, i) => category(i + 1)),
+    });
+    expect(page.findAll('.adverts .slide')).toHaveLength(20);
+    expect(page.findAll('.category')).toHaveLength(60);
+    expect(page.findAll('.categories .mark')).toHaveLength(20);
   });
 
   it('an empty first page shows "所选城市没有商家哦！"', async () => {
@@ -252,7 +352,7 @@ describe('goods list', () => {
     host.service.fail('goods/shopgoods.php', 'offline');
     page.scrollToBottom();
     await host.settle();
-    host.service.reply('goods/shopgoods.php', goodsPage(1) as never);
+    host.service.reply('goods/shopgoods.php', goodsPage(1));
     page.scrollToBottom();
     await host.settle();
     expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 1]);

@@ -1,5 +1,6 @@
 import { phpurl } from '../../lib/config';
 import { hideLoading, showLoading } from '../../lib/loading';
+import { mount } from '../../lib/mount';
 import { post } from '../../lib/service';
 import { shortToast } from '../../lib/toast';
 import { getUser } from '../../lib/user';
@@ -7,177 +8,233 @@ import { render } from '../../lib/view';
 import { type CartPanel, createCartPanel, emptyCart, hasCart, readCart, storeCart } from '../../script/cart';
 import { locate } from '../../script/location';
 import { openNew, openW, openwins } from '../../script/navigation';
-import { rows, text } from '../../script/replies';
+import { CMD_GET_CART, FRAME_ADVERT, FRAME_MENU, WIN_GOODS_FROM_HOME, WIN_HOST, WIN_MENU } from '../../script/protocol';
+import { type ReplyRecord, rows, text } from '../../script/replies';
 import type { PageContext, Shell } from '../../shell';
-import { ADVERT_DELAY_MS, createSlider, type Slider } from './frame0/home/sliders';
-import { type Advert, type Category, type Goods, goodsOf, type HomeState, homeView, TEXTS } from './frame0/home/view';
+import { ADVERT_DELAY_MS, createSlider, type Slider } from './frame0.sliders';
+import {
+  type Advert,
+  type Category,
+  type Goods,
+  type HomeHandlers,
+  type HomeState,
+  homeView,
+  TEXTS,
+} from './frame0.view';
 
 // The home tab: the nearest shop's adverts, categories and goods, and the home cart panel.
+
+interface HomePage {
+  api: Shell;
+  root: HTMLElement;
+  /** where the view draws */
+  main: HTMLElement;
+  panel: CartPanel;
+  advertSlider: Slider;
+  categorySlider: Slider;
+  /** what the view draws */
+  view: HomeState;
+  shopid: string;
+  shopName: string;
+  /** a shop lookup (position, then `shop/city_shop.php`) is on its way */
+  lookingUp: boolean;
+  /** the last goods page asked for */
+  goodsPage: number;
+  /** no later goods page is on its way */
+  pageFree: boolean;
+  /**
+   * The opening's loading state, ended once at whichever comes first; after that the page's
+   * loading indicator belongs to the cart's adds, which the loading timers must not take away.
+   */
+  loading: boolean;
+  loadingTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The page's one record, made by `ready`. */
+let page: HomePage;
 
 const LOADING_MAX_MS = 5000;
 const LOADING_AFTER_REPLY_MS = 100;
 const PAGE_SIZE = 10;
+/** Unpaged lists draw at most this many: a reply of thousands would stall the screen for seconds. */
+const ADVERTS_MAX = 20;
+const CATEGORIES_MAX = 60;
 
-let api: Shell;
-let root: HTMLElement;
-let view: HTMLElement;
-let panel: CartPanel;
-let advertSlider: Slider;
-let categorySlider: Slider;
-
-let shopid = '';
-let shopName = '';
-/** read once at open; 0 when nobody is logged in */
-let userid: string | number = 0;
-let goodsPage = 0;
-let pageFree = true;
-
-const state: HomeState = {
-  shop: null,
-  adverts: [],
-  advertIndex: 0,
-  categories: [],
-  categoryIndex: 0,
-  goods: [],
-  goodsNotice: '',
-  offline: false,
+const handlers: HomeHandlers = {
+  onAdvert: (advert) => openAdvert(advert),
+  onCategory: () => openMenu(),
+  onGoods: (goods, event) => openGoods(goods, event),
+  onAdd: (goods, event) => {
+    event.stopPropagation();
+    page.panel.addFrom(event.currentTarget as Element, {
+      goodsid: goods.goodsid,
+      title: goods.title,
+      price: goods.price,
+    });
+  },
+  onRetry: () => retry(),
 };
 
 function draw(): void {
-  render(
-    homeView(state, {
-      onAdvert: openAdvert,
-      onCategory: openMenu,
-      onGoods: openGoods,
-      onAdd: (goods, event) => {
-        event.stopPropagation();
-        panel.addFrom(event.currentTarget as Element, {
-          goodsid: goods.goodsid,
-          title: goods.title,
-          price: goods.price,
-        });
-      },
-      onRetry: retry,
-    }),
-    view,
-  );
+  render(homeView(page.view, handlers), page.main);
 }
 
 function openAdvert(advert: Advert): void {
-  openNew(api, 'GM_win', 'GM_win.html', 'ad-details', 'frame0/ad-details.html', TEXTS.advert, true, advert.adid);
+  const { api } = page;
+  openNew(api, WIN_HOST, 'GM_win.html', FRAME_ADVERT, 'frame0/ad-details.html', TEXTS.advert, true, advert.adid);
 }
 
 function openMenu(): void {
-  openW(api, 'GM_winpin', 'GM_win.html', { title: shopName, name: 'cai-pin', url: 'frame0/cai-pin.html', shopid });
+  const { shopName: title, shopid } = page;
+  openW(page.api, WIN_MENU, 'GM_win.html', { title, name: FRAME_MENU, url: 'frame0/cai-pin.html', shopid });
 }
 
 function openGoods(goods: Goods, event: Event): void {
-  const page = 'frame0/course/course-details.html';
-  openwins(api, event, 'course_frame0', page, false, false, '', false, false, '', '', goods.goodsid);
+  const details = 'frame0/course/course-details.html';
+  openwins(page.api, event, WIN_GOODS_FROM_HOME, details, false, false, '', false, false, '', '', goods.goodsid);
 }
 
 function offline(): boolean {
-  const none = api.connectionType() === 'none';
-  if (state.offline !== none) {
-    state.offline = none;
+  const none = page.api.connectionType() === 'none';
+  if (page.view.offline !== none) {
+    page.view.offline = none;
     draw();
   }
   return none;
 }
 
+// ---------------------------------------------------------------- replies
+
+/** A goods row of `goods/shopgoods.php`, every field as text. */
+export function goodsOf(row: ReplyRecord): Goods {
+  return {
+    goodsid: text(row.goodsid),
+    images: text(row.images),
+    title: text(row.title),
+    leimu: text(row.leimu),
+    price: text(row.price),
+    summary: text(row.summary),
+    yuanjia: text(row.yuanjia),
+  };
+}
+
+function advertOf(row: ReplyRecord): Advert {
+  return { adid: text(row.adid), images: text(row.images) };
+}
+
+function categoryOf(row: ReplyRecord): Category {
+  return { images: text(row.images), title: text(row.title) };
+}
+
 // ---------------------------------------------------------------- content
 
 function loadAdverts(): void {
-  post(api, `${phpurl}ad/zad.php`, { values: {} }, (reply) => {
-    const adverts = rows(reply).map((row) => ({ adid: text(row.adid), images: text(row.images) }));
+  post(page.api, `${phpurl}ad/zad.php`, { values: {} }, (reply) => {
+    const adverts = rows(reply).slice(0, ADVERTS_MAX).map(advertOf);
     if (adverts.length === 0) return;
-    state.adverts = adverts;
-    state.advertIndex = 0;
+    page.view.adverts = adverts;
+    page.view.advertIndex = 0;
     draw();
-    advertSlider.refresh();
+    page.advertSlider.refresh();
   });
 }
 
 function loadCategories(): void {
-  post(api, `${phpurl}index/fenlei.php`, { values: { shopid } }, (reply) => {
-    const categories: Category[] = rows(reply).map((row) => ({ images: text(row.images), title: text(row.title) }));
+  post(page.api, `${phpurl}index/fenlei.php`, { values: { shopid: page.shopid } }, (reply) => {
+    const categories = rows(reply).slice(0, CATEGORIES_MAX).map(categoryOf);
     if (categories.length === 0) return;
-    state.categories = categories;
-    state.categoryIndex = 0;
+    page.view.categories = categories;
+    page.view.categoryIndex = 0;
     draw();
-    categorySlider.refresh();
+    page.categorySlider.refresh();
   });
 }
 
 /** `failed` runs when the page did not come (no list in reply), `done` after any reply. */
-function loadGoods(page: number, done?: () => void, failed?: () => void): void {
-  post(api, `${phpurl}goods/shopgoods.php`, { values: { page, pagesize: PAGE_SIZE, shopid } }, (reply) => {
-    // A failed request is no empty page: the list stays as it was, without an empty text.
+function loadGoods(number: number, done?: () => void, failed?: () => void): void {
+  const values = { page: number, pagesize: PAGE_SIZE, shopid: page.shopid };
+  post(page.api, `${phpurl}goods/shopgoods.php`, { values }, (reply) => {
+    const { view } = page;
+    // A failed request is no empty page: the list stays as it was, without an empty text; with
+    // nothing shown yet, the screen says that it failed.
     if (!Array.isArray(reply)) {
+      if (number === 0 && view.goods.length === 0 && view.goodsNotice === '') {
+        view.failed = true;
+        draw();
+      }
       failed?.();
       done?.();
       return;
     }
-    const goods = rows(reply).map(goodsOf);
+    // never more rows than asked for
+    const goods = rows(reply).slice(0, PAGE_SIZE).map(goodsOf);
     if (goods.length > 0) {
-      state.goods = page === 0 ? goods : [...state.goods, ...goods];
-      state.goodsNotice = '';
+      view.goods = number === 0 ? goods : [...view.goods, ...goods];
+      view.goodsNotice = '';
       draw();
-    } else if (page === 0) {
-      state.goods = [];
-      state.goodsNotice = TEXTS.noGoods;
+    } else if (number === 0) {
+      view.goods = [];
+      view.goodsNotice = TEXTS.noGoods;
       draw();
-    } else shortToast(api, TEXTS.noMore);
+    } else shortToast(page.api, TEXTS.noMore);
     done?.();
   });
 }
 
 /** Adverts, goods page p and categories at once; `sent` runs when they are sent, not answered. */
-function loadContent(page: number, sent?: () => void): void {
+function loadContent(number: number, sent?: () => void): void {
   loadAdverts();
-  loadGoods(page);
+  loadGoods(number);
   loadCategories();
   sent?.();
 }
 
 // ---------------------------------------------------------------- shop
 
+/** The shop lookup; never a second one while one is on its way. */
 function findShop(): void {
+  if (page.lookingUp) return;
+  const { api } = page;
+  page.lookingUp = true;
   // no position: the loading state ends by its timer
   locate(api, (position) => {
-    if (!position) return;
+    if (!position) {
+      page.lookingUp = false;
+      return;
+    }
     post(api, `${phpurl}shop/city_shop.php`, { values: { longitude: position.lon, latitude: position.lat } }, onShops);
   });
 }
 
-// The loading state ends once, at whichever comes first; after that the page's loading
-// indicator belongs to the cart's adds, which the loading timers must not take away.
-let loading = false;
-let loadingTimer: ReturnType<typeof setTimeout> | undefined;
-
 function endLoading(): void {
-  if (!loading) return;
-  loading = false;
-  clearTimeout(loadingTimer);
-  hideLoading(root);
+  if (!page.loading) return;
+  page.loading = false;
+  clearTimeout(page.loadingTimer);
+  hideLoading(page.root);
 }
 
 function onShops(reply: unknown): void {
-  if (loading) setTimeout(endLoading, LOADING_AFTER_REPLY_MS);
-  // A failed lookup is not "no shop nearby": the screen stays empty until a pull or "刷新试试".
-  if (!Array.isArray(reply)) return;
-  const shop = rows(reply)[0];
-  if (!shop) {
-    state.goodsNotice = TEXTS.noShop;
+  page.lookingUp = false;
+  if (page.loading) setTimeout(endLoading, LOADING_AFTER_REPLY_MS);
+  // A failed lookup is not "no shop nearby": the screen says it failed, and offers to try again.
+  if (!Array.isArray(reply)) {
+    page.view.failed = true;
     draw();
     return;
   }
-  shopid = text(shop.shopid);
-  shopName = text(shop.name);
+  const shop = rows(reply)[0];
+  if (!shop) {
+    page.view.goodsNotice = TEXTS.noShop;
+    draw();
+    return;
+  }
+  page.shopid = text(shop.shopid);
+  page.shopName = text(shop.name);
+  const { api, panel, shopid, shopName } = page;
   storeCart(api, { ...readCart(api), shopid, shopName });
   panel.setShop(shopid);
   panel.loadServerCart();
-  state.shop = { name: shopName, distance: text(shop.distance) };
+  page.view.shop = { name: shopName, distance: text(shop.distance) };
   draw();
   loadContent(0);
 }
@@ -186,71 +243,102 @@ function onShops(reply: unknown): void {
 
 function onBottom(): void {
   // Without a shop there is no list to page through.
-  if (offline() || !pageFree || shopid === '') return;
-  goodsPage += 1;
-  const asked = goodsPage;
-  pageFree = false;
+  if (offline() || !page.pageFree || page.shopid === '') return;
+  page.goodsPage += 1;
+  const asked = page.goodsPage;
+  page.pageFree = false;
   loadGoods(
     asked,
     () => {
-      pageFree = true;
+      page.pageFree = true;
     },
     () => {
       // not lost: the next bottom asks for this page again (unless a pull has started over)
-      if (goodsPage === asked) goodsPage -= 1;
+      if (page.goodsPage === asked) page.goodsPage -= 1;
     },
   );
 }
 
 function reloadContent(): void {
-  loadContent(0, () => api.refreshHeaderLoadDone());
-  goodsPage = 0;
+  loadContent(0, () => page.api.refreshHeaderLoadDone());
+  page.goodsPage = 0;
 }
 
 /** Reloads what is missing: the shop lookup while there is no shop yet, else the content. */
 function reloadMissing(): void {
-  if (shopid === '') findShop();
+  if (page.shopid === '') findShop();
   else reloadContent();
 }
 
 function onPull(): void {
-  // Without a connection the header closes at once: there is nothing to wait for.
-  if (offline()) {
-    api.refreshHeaderLoadDone();
+  // Without a connection the header closes at once: there is nothing to wait for; nor while the
+  // shop lookup is on its way, whose reply loads the content anyway.
+  if (offline() || page.lookingUp) {
+    page.api.refreshHeaderLoadDone();
     return;
   }
-  if (shopid === '') api.refreshHeaderLoadDone();
+  if (page.shopid === '') page.api.refreshHeaderLoadDone();
+  hideFailure();
   reloadMissing();
+}
+
+function hideFailure(): void {
+  if (!page.view.failed) return;
+  page.view.failed = false;
+  draw();
 }
 
 /** "刷新试试": the connection check, then the reload of what failed. */
 function retry(): void {
-  if (!offline()) reloadMissing();
+  if (offline() || page.lookingUp) return;
+  hideFailure();
+  reloadMissing();
 }
 
 export function ready(ctx: PageContext): void {
-  api = ctx.api;
-  root = ctx.root;
-  view = root.querySelector<HTMLElement>('#home') ?? root.appendChild(root.ownerDocument.createElement('main'));
-  const cart = root.querySelector<HTMLElement>('#cart') ?? root.appendChild(root.ownerDocument.createElement('div'));
-  userid = getUser(api) || 0;
-  draw();
-  advertSlider = createSlider(view.querySelector('[data-slider="adverts"]')!, { autoplayMs: ADVERT_DELAY_MS }, (i) => {
-    state.advertIndex = i;
-    draw();
-  });
-  categorySlider = createSlider(view.querySelector('[data-slider="categories"]')!, {}, (i) => {
-    state.categoryIndex = i;
-    draw();
-  });
-
-  // The panel starts listening for `add_car_num` and exposes `open_car`.
-  panel = createCartPanel({ api, variant: 'home', container: cart, userid });
-  api.expose('get_car', () => panel.loadServerCart());
+  const { api, root } = ctx;
+  const main = mount(root, '#home');
+  const view: HomeState = {
+    shop: null,
+    adverts: [],
+    advertIndex: 0,
+    categories: [],
+    categoryIndex: 0,
+    goods: [],
+    goodsNotice: '',
+    offline: false,
+    failed: false,
+  };
+  // the sliders work on the drawn view
+  render(homeView(view, handlers), main);
+  // read once at open; 0 when nobody is logged in
+  const userid = getUser(api) || 0;
+  page = {
+    api,
+    root,
+    main,
+    advertSlider: createSlider(mount(main, '[data-slider="adverts"]'), { autoplayMs: ADVERT_DELAY_MS }, (i) => {
+      page.view.advertIndex = i;
+      draw();
+    }),
+    categorySlider: createSlider(mount(main, '[data-slider="categories"]'), {}, (i) => {
+      page.view.categoryIndex = i;
+      draw();
+    }),
+    // The panel starts listening for `add_car_num` and exposes `open_car`.
+    panel: createCartPanel({ api, variant: 'home', container: mount(root, '#cart'), userid }),
+    view,
+    shopid: '',
+    shopName: '',
+    lookingUp: false,
+    goodsPage: 0,
+    pageFree: true,
+    loading: true,
+    loadingTimer: setTimeout(endLoading, LOADING_MAX_MS),
+  };
+  api.expose(CMD_GET_CART, () => page.panel.loadServerCart());
   showLoading(root);
-  loading = true;
   findShop();
-  loadingTimer = setTimeout(endLoading, LOADING_MAX_MS);
   if (!hasCart(api)) storeCart(api, emptyCart());
   api.setRefreshHeaderInfo(
     {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
+import type { Json } from '../../../shell';
 
 type Host = MemoryHost;
 const makeHost = memoryHosts();
@@ -17,10 +18,10 @@ const ADVERT_WINDOW = {
 const BODY = `<h2>早茶点心节</h2><p>虾饺<strong>第二笼半价</strong></p>
 <p><img src="pictures/ad/2.svg" alt="早茶"><img src="https://cdn.example/x.png" alt=""></p><ul><li>每日 7:00 起</li></ul>`;
 
-async function openAdvert(adxq: unknown = [{ adid: '5', content: BODY }], adid: string | number = '5') {
+async function openAdvert(adxq: Json = [{ adid: '5', content: BODY }], adid: string | number = '5') {
   const host = makeHost();
   if (adxq === 'offline') host.service.fail('ad/adxq.php', 'offline');
-  else host.service.reply('ad/adxq.php', adxq as never);
+  else host.service.reply('ad/adxq.php', adxq);
   host.service.reply('nearbyaddview.php', [{ code: 100 }]);
   await host.open({ ...ADVERT_WINDOW, pageParam: { ...ADVERT_WINDOW.pageParam, data: adid } });
   return { host, page: host.page('GM_win', 'ad-details') };
@@ -74,16 +75,28 @@ describe('advert details', () => {
     expect((page.document.defaultView as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
-    ['no reply at all', 'offline'],
-    ['an empty list', []],
-    ['a record without a body', [{ adid: '5' }]],
-    ['an empty body', [{ adid: '5', content: '' }]],
-    ['a reply that is not a list', { content: '<p>不是列表</p>' }],
-  ])('%s leaves the body empty and the view is counted all the same', async (_, reply) => {
+  it.each<[string, Json, string]>([
+    ['no reply at all', 'offline', '广告内容加载失败刷新试试'],
+    ['a reply that is not a list', { content: '<p>不是列表</p>' }, '广告内容加载失败刷新试试'],
+    ['an empty list', [], '这条广告暂时没有内容'],
+    ['a record without a body', [{ adid: '5' }], '这条广告暂时没有内容'],
+    ['an empty body', [{ adid: '5', content: '' }], '这条广告暂时没有内容'],
+    ['a body of nothing but script', [{ adid: '5', content: '<script>window.ran=1</script>' }], '这条广告暂时没有内容'],
+  ])('%s leaves the body empty, says so, and the view is counted all the same', async (_, reply, shown) => {
     const { host, page } = await openAdvert(reply);
     expect(page.find('.advert-body')?.innerHTML.replace(/<!--.*?-->/g, '')).toBe('');
-    expect(page.text()).toBe('');
+    expect(page.text().replace(/\s+/g, '')).toBe(shown);
+    expect(counts(host)).toEqual([{ adid: '5' }]);
+  });
+
+  it('"刷新试试" after a failed body asks for the body again, without counting another view', async () => {
+    const { host, page } = await openAdvert('offline');
+    host.service.reply('ad/adxq.php', [{ adid: '5', content: BODY }]);
+    page.tap(page.byRole('button', '刷新试试'));
+    await host.settle();
+    expect(page.isVisible('.load-failed')).toBe(false);
+    expect(page.find('.advert-body h2')?.textContent).toBe('早茶点心节');
+    expect(host.service.requestsTo('ad/adxq.php')).toHaveLength(2);
     expect(counts(host)).toEqual([{ adid: '5' }]);
   });
 

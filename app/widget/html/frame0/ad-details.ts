@@ -1,15 +1,28 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { phpurl, pictureUrl } from '../../../lib/config';
+import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
-import { html, render, type TemplateResult } from '../../../lib/view';
+import { render } from '../../../lib/view';
 import { params } from '../../../script/params';
 import { firstRow, text } from '../../../script/replies';
-import type { PageContext } from '../../../shell';
+import type { PageContext, Shell } from '../../../shell';
+import { type AdvertHandlers, type AdvertState, advertView } from './ad-details.view';
 
 // The advert details: the advert's body, formatted text with pictures written on the service,
 // shown in the content frame `ad-details` of window `GM_win`. The body is cleaned before it is
 // drawn so that nothing in it runs, and each opening counts one view of the advert.
+
+interface AdvertPage {
+  api: Shell;
+  main: HTMLElement;
+  clean: Sanitiser;
+  adid: string | number;
+  /** what the view draws */
+  view: AdvertState;
+}
+
+/** The page's one record, made by `ready`. */
+let page: AdvertPage;
 
 /**
  * What an advert body may hold: formatted text and pictures. No script, handler or frame (the
@@ -38,23 +51,38 @@ export function createSanitiser(window: WindowLike): Sanitiser {
   return (dirty) => purify.sanitize(dirty, BODY_RULES) as string;
 }
 
-export function advertView(body: string): TemplateResult {
-  return html`<article class="advert-body">${unsafeHTML(body)}</article>`;
+const handlers: AdvertHandlers = { onRetry: () => loadBody() };
+
+function draw(): void {
+  render(advertView(page.view, handlers), page.main);
+}
+
+function loadBody(): void {
+  page.view.load = 'loading';
+  draw();
+  post(page.api, `${phpurl}ad/adxq.php`, { values: { adid: page.adid } }, onAdvert);
+}
+
+function onAdvert(reply: unknown): void {
+  const { view } = page;
+  // No reply (or not a list) failed; no record, or one without a body, has nothing to show.
+  view.body = page.clean(text(firstRow(reply)?.content));
+  view.load = !Array.isArray(reply) ? 'failed' : view.body.trim() === '' ? 'empty' : 'shown';
+  draw();
 }
 
 export function ready(ctx: PageContext): void {
   const { api, root } = ctx;
-  const doc = root.ownerDocument;
-  const view = root.querySelector<HTMLElement>('#advert') ?? root.appendChild(doc.createElement('main'));
-  const clean = createSanitiser(doc.defaultView as unknown as WindowLike);
   const given = params(api).data;
-  const adid = given === undefined || given === false ? '' : given;
-
-  render(advertView(''), view);
-  post(api, `${phpurl}ad/adxq.php`, { values: { adid } }, (reply) => {
-    // No record, or one without a body: the body stays empty.
-    render(advertView(clean(text(firstRow(reply)?.content))), view);
-  });
-  // Sent once per opening, whatever the first reply brings; its reply carries nothing we use.
-  post(api, `${phpurl}nearbyaddview.php`, { values: { adid } }, () => {});
+  page = {
+    api,
+    main: mount(root, '#advert'),
+    clean: createSanitiser(root.ownerDocument.defaultView as unknown as WindowLike),
+    adid: given === undefined || given === false ? '' : given,
+    view: { load: 'loading', body: '' },
+  };
+  loadBody();
+  // Sent once per opening, whatever the first reply brings (and not again by a retry); its reply
+  // carries nothing we use.
+  post(api, `${phpurl}nearbyaddview.php`, { values: { adid: page.adid } }, () => {});
 }

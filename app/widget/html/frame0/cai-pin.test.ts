@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
-import { cartRecord, OK, REFUSED, windowOpenings } from '../frame0.fixtures';
+import type { Json } from '../../../shell';
+import { type Layout, stubLayout } from '../../../testing/layout';
+import { openings } from '../../../testing/openings';
 import {
+  cartRecord,
   classification,
   FIVE_CLASSES,
   group,
   item,
-  type Layout,
+  type JsonRecord,
+  OK,
   pastOrder,
-  stubLayout,
+  REFUSED,
   THREE_GROUPS,
-} from './cai-pin.fixtures';
+} from '../../../testing/replies';
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
 
@@ -20,10 +24,12 @@ type Options = MemoryHostOptions;
 type Page = ReturnType<Host['page']>;
 
 interface Script {
-  classes?: unknown;
-  groups?: unknown;
+  classes?: Json;
+  groups?: Json;
   /** endpoints whose replies are held back */
   hold?: string[];
+  /** scripts a failure over the replies above */
+  fail?: (host: Host) => void;
   pageParam?: Record<string, string>;
 }
 
@@ -35,11 +41,12 @@ async function openMenu(s: Script = {}, options: Options = { storage: { userid: 
 }
 
 async function openMenuOn(host: Host, s: Script) {
-  host.service.reply('index/fenlei.php', (s.classes ?? FIVE_CLASSES) as never);
-  host.service.reply('goods/goods.php', (s.groups ?? THREE_GROUPS) as never);
+  host.service.reply('index/fenlei.php', s.classes ?? FIVE_CLASSES);
+  host.service.reply('goods/goods.php', s.groups ?? THREE_GROUPS);
   host.service.reply('goods/addcar.php', OK);
   host.service.reply('goods/varycar.php', OK);
   for (const endpoint of s.hold ?? []) host.service.hold(endpoint);
+  s.fail?.(host);
   await host.open({
     name: 'GM_winpin',
     url: 'html/GM_win',
@@ -47,7 +54,7 @@ async function openMenuOn(host: Host, s: Script) {
   });
   await host.settle();
   const page = host.page('GM_winpin', 'cai-pin');
-  return { host, page, opened: windowOpenings(page) };
+  return { host, page, opened: () => openings(host) };
 }
 
 const sent = (host: Host, endpoint: string) => host.service.requestsTo(endpoint).map((r) => r.values);
@@ -116,6 +123,40 @@ describe('opening: what the replies leave', () => {
     expect(railTexts(page)).toEqual(rail);
     expect(page.findAll('.group-title').map((h) => h.textContent)).toEqual(heads);
     expect(sent(host, 'goods/goods.php')).toEqual([{ shopid: '1' }]);
+  });
+
+  it.each<[string, (host: Host) => void]>([
+    ['the service unreachable', (host) => host.service.fail('goods/goods.php', 'offline')],
+    ['an HTTP error', (host) => host.service.fail('goods/goods.php', 502)],
+    ['a reply that is not a list', (host) => host.service.reply('goods/goods.php', { category: '招牌' })],
+  ])('goods groups failing with %s: the failure panel; "刷新试试" loads them and the rail works', async (_, fail) => {
+    const { host, page: menu } = await openMenu({ fail });
+    expect(menu.isVisible('.load-failed')).toBe(true);
+    expect(menu.find('.load-failed p')?.textContent).toBe('菜单加载失败');
+    expect(menu.findAll('.group-title')).toEqual([]);
+    host.service.reply('goods/goods.php', THREE_GROUPS);
+    menu.tap(menu.find('.load-failed .retry')!);
+    await host.settle();
+    expect(menu.isVisible('.load-failed')).toBe(false);
+    // the classifications had come: only the goods are asked for again
+    expect(sent(host, 'index/fenlei.php')).toHaveLength(1);
+    expect(sent(host, 'goods/goods.php')).toHaveLength(2);
+    expect(menu.findAll('.group-title').map((h) => h.textContent)).toEqual(['招牌', '饭类', '汤品']);
+    menu.tap('.entry[data-entry="1"]');
+    expect(marked(menu)).toEqual(['饭类']);
+  });
+
+  it('draws at most 500 goods and 200 classifications of the unpaged menu', async () => {
+    const groups = Array.from({ length: 30 }, (_, g) =>
+      group(`类${g}`, ...Array.from({ length: 40 }, (_, i) => item(g * 100 + i + 1))),
+    );
+    const classes = Array.from({ length: 1000 }, (_, i) => classification(`类${i}`));
+    const { page } = await openMenu({ groups, classes });
+    expect(page.findAll('.goods-row')).toHaveLength(500);
+    // twelve whole groups and twenty of the thirteenth
+    expect(page.findAll('.group')).toHaveLength(13);
+    expect(page.findAll('.group:last-child .goods-row')).toHaveLength(20);
+    expect(page.findAll('.entry')).toHaveLength(200);
   });
 
   it.each<[string, Script]>([
@@ -234,12 +275,12 @@ describe('adding to the cart', () => {
     expect(sent(host, 'goods/addcar.php')).toEqual([]);
   });
 
-  it.each<[string, unknown, string[]]>([
+  it.each<[string, Json, string[]]>([
     ['refused', REFUSED, ['未知错误，无法加入购物车']],
     ['answered with no element', [], []],
   ])('a new goods %s: panel, record and badge unchanged', async (_, reply, shown) => {
     const { host, page } = await openMenu();
-    host.service.reply('goods/addcar.php', reply as never);
+    host.service.reply('goods/addcar.php', reply);
     await addGoods(host, page, '3');
     expect(toasts(host)).toEqual(shown);
     expect(bar(page)).toEqual(['0', '总价：0元']);
@@ -378,7 +419,8 @@ describe('sticky group headers', () => {
 
   it.each<[string, Layout, number]>([
     ['a group too near the end to reach the top', LAST_TOO_LOW, 2],
-    ['a classification without a group', LAYOUT, 4],
+    ['the first classification without a group', LAYOUT, 3],
+    ['the last classification without a group', LAYOUT, 4],
   ])('a rail tap on %s moves nothing but marks the entry', async (_, layout, entry) => {
     const { page } = await openLaidOut(layout);
     scrollTo(page, 100);
@@ -398,8 +440,8 @@ const TWO_LINES = cartRecord(
   30.1,
 );
 
-async function openWithCart(record: unknown = TWO_LINES, storage: Record<string, unknown> = { userid: 'u1' }) {
-  const opened = await openMenu({}, { storage: { ...storage, car: record } as never });
+async function openWithCart(record: Json = TWO_LINES, storage: JsonRecord = { userid: 'u1' }) {
+  const opened = await openMenu({}, { storage: { ...storage, car: record } });
   opened.page.tap('.cart-total');
   await opened.host.settle();
   return opened;
@@ -485,7 +527,7 @@ describe('menu cart panel', () => {
       8,
       8,
     );
-    host.storage.set('car', many as never);
+    host.storage.set('car', many);
     host.page('GM_winpin').api.sendEvent({ name: 'add_car_num', extra: {} });
     await host.settle();
     expect(bar(page)).toEqual(['8', '总价：8元']);
@@ -649,10 +691,10 @@ const REFILLED = [
   { goodsid: '6', title: '汤', price: '0.2', number: '1' },
 ];
 
-async function openMenuAgain(order: unknown, refill: unknown, hold: string[] = [], record?: unknown) {
-  const host = makeHost({ storage: (record ? { userid: 'u1', car: record } : { userid: 'u1' }) as never });
-  host.service.reply('goods/orderf.php', order as never);
-  host.service.reply('goods/adddingagain.php', refill as never);
+async function openMenuAgain(order: Json, refill: Json, hold: string[] = [], record?: Json) {
+  const host = makeHost({ storage: record ? { userid: 'u1', car: record } : { userid: 'u1' } });
+  host.service.reply('goods/orderf.php', order);
+  host.service.reply('goods/adddingagain.php', refill);
   host.service.reply('goods/car.php', REFILLED);
   return openMenuOn(host, { hold, pageParam: { title: '商家', ordersid: '90', shopid: '3' } });
 }

@@ -1,63 +1,127 @@
-import { phpurl } from '../../../lib/config';
+import { phpurl, pictureUrl } from '../../../lib/config';
+import { failurePanel } from '../../../lib/failure';
+import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
-import { type CartPanel, createCartPanel, orderAgain } from '../../../script/cart';
-import { MENU_BACK_COMMAND, OPEN_FRAME_COMMAND } from '../../../script/navigation';
+import { type CartPanel, createCartPanel, orderAgain, priceTextOf } from '../../../script/cart';
+import { yuan } from '../../../script/money';
 import { render_html } from '../../../script/paging';
 import { params } from '../../../script/params';
-import { rows, text } from '../../../script/replies';
+import { CMD_MENU_BACK, CMD_OPEN_OVERLAY, WIN_MENU } from '../../../script/protocol';
+import { type ReplyRecord, rows, text } from '../../../script/replies';
 import type { Json, PageContext, Shell } from '../../../shell';
-import { followHeaders, followRail, type HeaderFollowing } from './menu/headers';
-import { GROUPS_TEMPLATE, groupsOf, type MenuGoods, railView } from './menu/view';
+import { followHeaders, followRail, type HeaderFollowing } from './cai-pin.headers';
+import { GROUPS_TEMPLATE, type MenuGoods, type MenuGroup, railView, salesLine, TEXTS } from './cai-pin.view';
 
 // The shop menu: the classification rail, the goods groups under sticky headers, and the menu
 // cart panel. Content frame `cai-pin` of window `GM_winpin` on the window host.
 
-export const MENU_WINDOW = 'GM_winpin';
+interface MenuPage {
+  api: Shell;
+  rail: HTMLElement;
+  list: HTMLElement;
+  failure: HTMLElement;
+  panel: CartPanel;
+  ios: boolean;
+  shopid: string | number;
+  userid: string | number;
+  /** the rail's entries */
+  titles: string[];
+  /** the rail entry marked as current */
+  marked: number;
+  /** set once the goods are shown */
+  following: HeaderFollowing | undefined;
+  goodsById: Map<string, MenuGoods>;
+  /** the goods groups did not come: the failure panel shows until a retry */
+  failed: boolean;
+}
+
+/** The page's one record, made by `ready`. */
+let page: MenuPage;
+
 /** relative to the host's folder html/ */
 export const DETAILS_PAGE = 'frame0/course/course-details.html';
-
-let api: Shell;
-let rail: HTMLElement;
-let list: HTMLElement;
-let panel: CartPanel;
-let ios = true;
-let shopid: string | number = '';
-let userid: string | number = '';
-let titles: string[] = [];
-let marked = 0;
-let following: HeaderFollowing | undefined;
-const goodsById = new Map<string, MenuGoods>();
+/**
+ * The menu is one unpaged reply: it draws at most this many goods and classifications, since a
+ * reply of tens of thousands would stall the screen for seconds.
+ */
+export const MENU_GOODS_MAX = 500;
+export const CLASSIFICATIONS_MAX = 200;
 
 function drawRail(): void {
-  render(railView(titles, marked, { onEntry: tapEntry }), rail);
+  render(railView(page.titles, page.marked, { onEntry: tapEntry }), page.rail);
+}
+
+function drawFailure(): void {
+  render(failurePanel({ text: TEXTS.loadFailed, shown: page.failed, kind: 'load-failed' }, retry), page.failure);
+}
+
+/** "刷新试试": the goods again, after the classifications when there are none yet. */
+function retry(): void {
+  page.failed = false;
+  drawFailure();
+  if (page.titles.length === 0) loadClassifications();
+  else loadGoods();
 }
 
 function mark(index: number): void {
-  marked = index;
+  page.marked = index;
   drawRail();
 }
 
 /** Rail taps count once the goods are shown: before that (or without goods) there is no group to go to. */
 function tapEntry(index: number): void {
-  if (!following) return;
-  following.jump(index);
+  if (!page.following) return;
+  page.following.jump(index);
   mark(index);
 }
 
 function onCurrentGroup(index: number): void {
   mark(index);
-  followRail(rail, index);
+  followRail(page.rail, index);
+}
+
+// ---------------------------------------------------------------- replies
+
+/**
+ * The goods groups of a `goods/goods.php` reply, in reply order, with at most `MENU_GOODS_MAX`
+ * goods in all; rows that are not records are dropped.
+ */
+export function groupsOf(reply: unknown): MenuGroup[] {
+  const groups: MenuGroup[] = [];
+  let room = MENU_GOODS_MAX;
+  for (const group of rows(reply)) {
+    if (room === 0) break;
+    const data = rows(group.data).slice(0, room).map(menuGoodsOf);
+    room -= data.length;
+    groups.push({ category: text(group.category), data });
+  }
+  return groups;
+}
+
+function menuGoodsOf(item: ReplyRecord): MenuGoods {
+  return {
+    goodsid: text(item.goodsid),
+    picture: pictureUrl(item.images),
+    title: text(item.title),
+    sales: salesLine(item.xiaoliang, item.zan),
+    price: text(item.price),
+    // a missing, malformed or negative price shows nothing and cannot be added
+    priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
+    addable: priceTextOf(item.price) !== null,
+  };
 }
 
 // ---------------------------------------------------------------- loading
 
 function loadClassifications(): void {
-  post(api, `${phpurl}index/fenlei.php`, {}, (reply) => {
-    const found = rows(reply).map((row) => text(row.title));
+  post(page.api, `${phpurl}index/fenlei.php`, {}, (reply) => {
+    const found = rows(reply)
+      .slice(0, CLASSIFICATIONS_MAX)
+      .map((row) => text(row.title));
     if (found.length > 0) {
-      titles = found;
+      page.titles = found;
       mark(0);
     }
     loadGoods();
@@ -65,14 +129,20 @@ function loadClassifications(): void {
 }
 
 function loadGoods(): void {
-  post(api, `${phpurl}goods/goods.php`, { values: { shopid } }, (reply) => {
+  post(page.api, `${phpurl}goods/goods.php`, { values: { shopid: page.shopid } }, (reply) => {
+    if (!Array.isArray(reply)) {
+      page.failed = true;
+      drawFailure();
+      return;
+    }
     const groups = groupsOf(reply);
     if (groups.length === 0) return;
-    for (const group of groups) for (const goods of group.data) goodsById.set(goods.goodsid, goods);
+    const { api, list } = page;
+    for (const group of groups) for (const goods of group.data) page.goodsById.set(goods.goodsid, goods);
     render_html(groups, GROUPS_TEMPLATE, list);
-    following = followHeaders({
+    page.following = followHeaders({
       list,
-      ios,
+      ios: page.ios,
       screenHeight: api.frameHeight || api.winHeight,
       onCurrent: onCurrentGroup,
     });
@@ -86,12 +156,12 @@ function loadGoods(): void {
 function onGoodsTap(event: Event): void {
   const target = event.target as Element;
   const row = target.closest<HTMLElement>('.goods-row');
-  const goods = row && goodsById.get(row.dataset.goodsid ?? '');
+  const goods = row && page.goodsById.get(row.dataset.goodsid ?? '');
   if (!row || !goods) return;
   const add = target.closest('.add');
   if (add) {
     event.stopPropagation();
-    panel.addFrom(add, { goodsid: goods.goodsid, title: goods.title, price: goods.price });
+    page.panel.addFrom(add, { goodsid: goods.goodsid, title: goods.title, price: goods.price });
     return;
   }
   openDetails(goods.goodsid);
@@ -101,7 +171,7 @@ function onGoodsKey(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target as Element;
   if (!target.classList.contains('goods-row')) return;
-  const goods = goodsById.get((target as HTMLElement).dataset.goodsid ?? '');
+  const goods = page.goodsById.get((target as HTMLElement).dataset.goodsid ?? '');
   if (!goods) return;
   event.preventDefault();
   openDetails(goods.goodsid);
@@ -116,32 +186,38 @@ function onPictureError(event: Event): void {
 function openDetails(goodsid: string): void {
   const asNumber = Number(goodsid);
   const id: Json = goodsid !== '' && Number.isFinite(asNumber) ? asNumber : goodsid;
-  api.execScript({ name: MENU_WINDOW, fn: OPEN_FRAME_COMMAND, args: [DETAILS_PAGE, { goodsid: id }] });
+  page.api.execScript({ name: WIN_MENU, fn: CMD_OPEN_OVERLAY, args: [DETAILS_PAGE, { goodsid: id }] });
 }
 
 export function ready(ctx: PageContext): void {
-  api = ctx.api;
-  const { root } = ctx;
-  const doc = root.ownerDocument;
-  const find = (selector: string, tag: string): HTMLElement =>
-    root.querySelector<HTMLElement>(selector) ?? root.appendChild(doc.createElement(tag));
-  rail = find('#rail', 'nav');
-  list = find('#goods', 'div');
-  const cart = find('#cart', 'div');
+  const { api, root } = ctx;
+  const given = params(api);
+  const shopid = given.shopid ?? '';
+  const userid = getUser(api) || '';
+  page = {
+    api,
+    rail: mount(root, '#rail'),
+    list: mount(root, '#goods'),
+    failure: mount(root, '#failure'),
+    // The panel listens for `add_car_num` and fills itself and the bar from the cart record.
+    panel: createCartPanel({ api, variant: 'menu', container: mount(root, '#cart'), shopid, userid }),
+    ios: api.systemType === 'ios',
+    shopid,
+    userid,
+    titles: [],
+    marked: 0,
+    following: undefined,
+    goodsById: new Map(),
+    failed: false,
+  };
 
   // picture errors do not bubble: caught on their way down
-  list.addEventListener('error', onPictureError, true);
-
-  ios = api.systemType === 'ios';
-  const given = params(api);
-  shopid = given.shopid ?? '';
+  page.list.addEventListener('error', onPictureError, true);
   // The back key belongs to the window: the host page runs it and closes the whole window.
-  api.execScript({ fn: MENU_BACK_COMMAND });
-  userid = getUser(api) || '';
+  api.execScript({ fn: CMD_MENU_BACK });
 
-  // The panel listens for `add_car_num` and fills itself and the bar from the cart record.
-  panel = createCartPanel({ api, variant: 'menu', container: cart, shopid, userid });
-  if (given.ordersid !== undefined && given.ordersid !== '') orderAgain(api, panel, given.ordersid, userid);
+  if (given.ordersid !== undefined && given.ordersid !== '') orderAgain(api, page.panel, given.ordersid, userid);
   drawRail();
+  drawFailure();
   loadClassifications();
 }

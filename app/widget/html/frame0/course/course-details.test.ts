@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
+import type { Json } from '../../../../shell';
+import { goodsDetails as goodsRecord, type JsonRecord } from '../../../../testing/replies';
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
@@ -9,31 +11,16 @@ const makeHost = memoryHosts();
 
 const PAGE = 'html/frame0/course/course-details';
 
-function goodsRecord(extra: Record<string, unknown> = {}) {
-  return {
-    goodsid: '3',
-    shopid: '2',
-    images: ['upload/g3a.jpg', 'upload/g3b.jpg', 'upload/g3c.jpg'],
-    title: '虾饺皇',
-    content: '鲜虾整只包入，皮薄馅靓。',
-    price: '12.5',
-    pingjiashu: '8',
-    reply: '8',
-    xrate: '95',
-    ...extra,
-  };
-}
-
-function newHost(reply: unknown, options: Options = {}): Host {
+function newHost(reply: Json, options: Options = {}): Host {
   const host = makeHost(options);
   if (reply === 'held') host.service.hold('goods/projectf.php');
   else if (reply === 'offline') host.service.fail('goods/projectf.php', 'offline');
-  else host.service.reply('goods/projectf.php', reply as never);
+  else host.service.reply('goods/projectf.php', reply);
   return host;
 }
 
 /** The window as the home screen's goods row opens it (`openwins` with the goods id as text). */
-async function openFromHome(reply: unknown = [goodsRecord()], options: Options = {}) {
+async function openFromHome(reply: Json = [goodsRecord()], options: Options = {}) {
   const host = newHost(reply, options);
   const pageParam = {
     url: false,
@@ -50,7 +37,7 @@ async function openFromHome(reply: unknown = [goodsRecord()], options: Options =
 }
 
 /** The shop menu's window with the goods overlay opened over it by the host's `open_frame`. */
-async function openOverMenu(reply: unknown = [goodsRecord()]) {
+async function openOverMenu(reply: Json = [goodsRecord()]) {
   const host = newHost(reply);
   host.service.reply('index/fenlei.php', []);
   host.service.reply('goods/goods.php', []);
@@ -97,7 +84,7 @@ describe('goods details', () => {
     expect(marks(page)).toEqual([true, false, false]);
   });
 
-  it.each<[string, Record<string, unknown>, string, string]>([
+  it.each<[string, JsonRecord, string, string]>([
     [
       '"0" shows "暂无评论" and an empty bar whatever xrate holds',
       { reply: '0', xrate: '80', pingjiashu: '0' },
@@ -135,20 +122,47 @@ describe('goods details', () => {
     expect(loading(page)).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ['no reply at all', 'offline'],
-    ['an empty list', []],
-    ['a reply that is not a list', { title: '虾饺皇' }],
-    ['a list without records', ['虾饺皇', 3]],
-  ])('%s: empty after the loading state, the back button still there', async (_, reply) => {
+  it.each<[string, Json, string]>([
+    ['no reply at all', 'offline', '商品信息加载失败刷新试试'],
+    ['a reply that is not a list', { title: '虾饺皇' }, '商品信息加载失败刷新试试'],
+    ['an empty list', [], '没有找到这件商品'],
+    ['a list without records', ['虾饺皇', 3], '没有找到这件商品'],
+  ])('%s: after the loading state it says so, the back button still there', async (_, reply, shown) => {
     const { host, page } = await openFromHome(reply);
     vi.advanceTimersByTime(100);
     expect(loading(page)).toBe(false);
     expect(page.findAll('.goods')).toHaveLength(0);
-    expect(page.text()).toBe('');
+    expect(page.text().replace(/\s+/g, '')).toBe(shown);
     page.tap(page.byRole('button', '返回'));
     await host.settle();
     expect(host.window('course_frame0')).toBeUndefined();
+  });
+
+  it('"刷新试试" after a failed load asks again, in its loading state, and shows the goods', async () => {
+    const { host, page } = await openFromHome('offline');
+    vi.advanceTimersByTime(100);
+    host.service.reply('goods/projectf.php', [goodsRecord()]);
+    host.service.hold('goods/projectf.php');
+    page.tap(page.byRole('button', '刷新试试'));
+    await host.settle();
+    expect(page.isVisible('.load-failed')).toBe(false);
+    expect(loading(page)).toBe(true);
+    host.service.release('goods/projectf.php');
+    await host.settle();
+    vi.advanceTimersByTime(100);
+    expect(loading(page)).toBe(false);
+    expect(host.service.requestsTo('goods/projectf.php').map((r) => r.values)).toEqual([
+      { goodsid: '3' },
+      { goodsid: '3' },
+    ]);
+    expect(page.find('.title')?.textContent).toBe('虾饺皇');
+  });
+
+  it('draws at most 5 goods records and 20 pictures each, however many the reply holds', async () => {
+    const images = Array.from({ length: 300 }, (_, i) => `upload/p${i}.jpg`);
+    const { page } = await openFromHome(Array.from({ length: 50 }, () => goodsRecord({ images })));
+    expect(page.findAll('.goods')).toHaveLength(5);
+    expect(page.findAll('.goods:first-of-type .slide')).toHaveLength(20);
   });
 
   it('keeps the back button below the status bar', async () => {

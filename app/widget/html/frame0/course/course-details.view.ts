@@ -1,7 +1,7 @@
 import { pictureUrl } from '../../../../lib/config';
+import { failurePanel } from '../../../../lib/failure';
 import { classMap, html, nothing, styleMap, type TemplateResult } from '../../../../lib/view';
 import { yuan } from '../../../../script/money';
-import { text } from '../../../../script/replies';
 
 export const TEXTS = {
   back: '返回',
@@ -14,6 +14,8 @@ export const TEXTS = {
   noReview: '暂无评论',
   description: '商品描述',
   picture: '图片',
+  loadFailed: '商品信息加载失败',
+  notFound: '没有找到这件商品',
 } as const;
 
 /** One record of `goods/projectf.php`, every field as text. */
@@ -29,20 +31,6 @@ export interface GoodsDetails {
   shopid: string;
 }
 
-export function goodsDetailsOf(row: Record<string, unknown>): GoodsDetails {
-  const images = Array.isArray(row.images) ? row.images.map(text).filter((path) => path !== '') : [];
-  return {
-    images,
-    title: text(row.title),
-    content: text(row.content),
-    price: text(row.price),
-    pingjiashu: text(row.pingjiashu),
-    reply: text(row.reply),
-    xrate: text(row.xrate),
-    shopid: text(row.shopid),
-  };
-}
-
 /** A goods has a review unless `reply` is "0"; only then does the share of good reviews count. */
 export function hasReview(goods: GoodsDetails): boolean {
   return goods.reply !== '0';
@@ -56,6 +44,8 @@ function fill(goods: GoodsDetails): string {
 }
 
 export interface DetailsState {
+  /** loading until the reply; then shown, not found (no record), or failed (no reply) */
+  load: 'loading' | 'shown' | 'none' | 'failed';
   goods: GoodsDetails[];
   /** the slide shown, per goods */
   shown: number[];
@@ -65,6 +55,7 @@ export interface DetailsHandlers {
   onBack: () => void;
   onMark: (goodsIndex: number, slide: number) => void;
   onAdd: (goods: GoodsDetails) => void;
+  onRetry: () => void;
 }
 
 function slider(goods: GoodsDetails, index: number, shown: number, on: DetailsHandlers): TemplateResult {
@@ -130,5 +121,7 @@ export function detailsView(state: DetailsState, on: DetailsHandlers): TemplateR
   return html`<div class="top">
       <button type="button" class="back" aria-label=${TEXTS.back} @click=${on.onBack}></button>
     </div>
-    ${state.goods.map((goods, i) => goodsView(goods, i, state, on))}`;
+    ${state.goods.map((goods, i) => goodsView(goods, i, state, on))}
+    ${state.load === 'none' ? html`<p class="empty-line">${TEXTS.notFound}</p>` : nothing}
+    ${failurePanel({ text: TEXTS.loadFailed, shown: state.load === 'failed', kind: 'load-failed' }, on.onRetry)}`;
 }

@@ -1,16 +1,16 @@
-import { pictureUrl } from '../../../../lib/config';
-import { classMap, html, nothing, repeat, type TemplateResult } from '../../../../lib/view';
-import { priceTextOf } from '../../../../script/cart/lines';
-import { amountText, yuan } from '../../../../script/money';
-import { text } from '../../../../script/replies';
-import { pagesOf } from './sliders';
+import { pictureUrl } from '../../lib/config';
+import { failurePanel } from '../../lib/failure';
+import { classMap, html, nothing, repeat, type TemplateResult } from '../../lib/view';
+import { priceTextOf } from '../../script/cart/lines';
+import { amountText, yuan } from '../../script/money';
+import { pagesOf } from './frame0.sliders';
 
 export const TEXTS = {
   noShop: '附近没有门店',
   noGoods: '所选城市没有商家哦！',
   noMore: '没有更多了',
   offline: '当前网络不可用',
-  retry: '刷新试试',
+  loadFailed: '门店信息加载失败',
   pullDown: '下拉刷新...',
   release: '松开刷新...',
   km: 'km',
@@ -51,6 +51,8 @@ export interface HomeState {
   /** the single line shown in place of the goods ("附近没有门店", "所选城市没有商家哦！") */
   goodsNotice: string;
   offline: boolean;
+  /** the shop lookup or the first goods page failed: nothing to show until a retry */
+  failed: boolean;
 }
 
 export interface HomeHandlers {
@@ -104,9 +106,9 @@ function categoriesView(state: HomeState, on: HomeHandlers): TemplateResult {
           (page, p) => html`<div class="slide category-page">
             ${page.map((category, i) => {
               const name = category.title || `${TEXTS.category}${p * CATEGORIES_PER_PAGE + i + 1}`;
+              // the picture carries the name: drawn once, the name is the label that is read out
               return html`<button class="category" aria-label=${name} @click=${on.onCategory}>
                 <img src=${pictureUrl(category.images)} alt="" />
-                ${category.title ? html`<span>${category.title}</span>` : nothing}
               </button>`;
             })}
           </div>`,
@@ -150,28 +152,8 @@ function goodsView(state: HomeState, on: HomeHandlers): TemplateResult {
   </section>`;
 }
 
-function offlineView(state: HomeState, on: HomeHandlers): TemplateResult {
-  return html`<div class="offline" ?hidden=${!state.offline} role="alert">
-    <div class="offline-icon" aria-hidden="true"></div>
-    <p>${TEXTS.offline}</p>
-    <button class="retry" @click=${on.onRetry}>${TEXTS.retry}</button>
-  </div>`;
-}
-
 export function homeView(state: HomeState, on: HomeHandlers): TemplateResult {
   return html`${advertsView(state, on)} ${shopLine(state)} ${categoriesView(state, on)} ${goodsView(state, on)}
-  ${offlineView(state, on)}`;
-}
-
-/** A reply row as a goods record, every field as text. */
-export function goodsOf(row: Record<string, unknown>): Goods {
-  return {
-    goodsid: text(row.goodsid),
-    images: text(row.images),
-    title: text(row.title),
-    leimu: text(row.leimu),
-    price: text(row.price),
-    summary: text(row.summary),
-    yuanjia: text(row.yuanjia),
-  };
+  ${failurePanel({ text: TEXTS.loadFailed, shown: state.failed, kind: 'load-failed' }, on.onRetry)}
+  ${failurePanel({ text: TEXTS.offline, shown: state.offline, kind: 'offline' }, on.onRetry)}`;
 }

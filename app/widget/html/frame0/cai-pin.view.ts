@@ -1,11 +1,8 @@
-import { pictureUrl } from '../../../../lib/config';
-import { classMap, html, repeat, type TemplateResult } from '../../../../lib/view';
-import { priceTextOf } from '../../../../script/cart/lines';
-import { yuan } from '../../../../script/money';
-import { rows, text } from '../../../../script/replies';
+import { classMap, html, repeat, type TemplateResult } from '../../../lib/view';
+import { text } from '../../../script/replies';
 
 // The shop menu's drawing: the rail (lit-html) and the goods groups' item template (text, for
-// `render_html`), with the records the page builds for them from the replies.
+// `render_html`), and the records the page builds for them from the replies.
 
 export const TEXTS = {
   rail: '分类',
@@ -13,6 +10,7 @@ export const TEXTS = {
   reviews: '份，好评',
   addToCart: '加入购物车',
   orderMissing: '错误，没有ordersid   - add_car函数 ',
+  loadFailed: '菜单加载失败',
 } as const;
 
 export interface MenuGoods {
@@ -35,22 +33,6 @@ export interface MenuGroup {
 
 export function salesLine(xiaoliang: unknown, zan: unknown): string {
   return `${TEXTS.sold}${text(xiaoliang)}${TEXTS.reviews}${text(zan)} `;
-}
-
-/** The goods groups of a `goods/goods.php` reply, in reply order; rows that are not records are dropped. */
-export function groupsOf(reply: unknown): MenuGroup[] {
-  return rows(reply).map((group) => ({
-    category: text(group.category),
-    data: rows(group.data).map((item) => ({
-      goodsid: text(item.goodsid),
-      picture: pictureUrl(item.images),
-      title: text(item.title),
-      sales: salesLine(item.xiaoliang, item.zan),
-      price: text(item.price),
-      priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
-      addable: priceTextOf(item.price) !== null,
-    })),
-  }));
 }
 
 /**

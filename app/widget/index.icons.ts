@@ -1,4 +1,4 @@
-import { svg } from '../../lib/view';
+import { svg } from '../lib/view';
 
 // Line icons of the root header and footer; they take their colour from the text colour.
 

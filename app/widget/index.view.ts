@@ -1,5 +1,5 @@
-import { classMap, html, nothing, type TemplateResult } from '../../lib/view';
-import { caretIcon, cartIcon, searchIcon, TAB_ICONS } from './icons';
+import { classMap, html, nothing, type TemplateResult } from '../lib/view';
+import { caretIcon, cartIcon, searchIcon, TAB_ICONS } from './index.icons';
 
 export const TEXTS = {
   defaultCity: '广州市',

@@ -1,7 +1,7 @@
-import { shortToast } from '../../lib/toast';
-import { addressOf, locate } from '../../script/location';
-import type { Shell } from '../../shell';
-import { TEXTS } from './view';
+import { shortToast } from '../lib/toast';
+import { addressOf, locate } from '../script/location';
+import type { Shell } from '../shell';
+import { TEXTS } from './index.view';
 
 /** Page storage key of the device position: [longitude, latitude]. */
 export const POSITION_KEY = '经度';

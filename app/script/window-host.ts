@@ -1,7 +1,8 @@
-import { html, render } from '../../../lib/view';
-import type { PageContext, Rect, Shell } from '../../../shell';
+import { mount } from '../lib/mount';
+import { html, render } from '../lib/view';
+import type { PageContext, Rect, Shell } from '../shell';
 
-// What the two window hosts share: the title bar with its back button, and the content area
+// What the two window hosts (`html/GM_win`, `html/GM_win2`) share: the title bar with its back button, and the content area
 // below it.
 
 export const TEXTS = { back: '返回' } as const;
@@ -22,9 +23,7 @@ function titleBar(title: string, onBack: () => void) {
  */
 export function drawTitleBar(ctx: PageContext, title: unknown, gap = 0): Rect {
   const { api, root } = ctx;
-  const bar =
-    root.querySelector<HTMLElement>('.title-bar') ??
-    root.appendChild(Object.assign(root.ownerDocument.createElement('header'), { className: 'title-bar' }));
+  const bar = mount(root, '.title-bar');
   const padding = api.fixStatusBar(bar);
   render(
     titleBar(typeof title === 'string' || typeof title === 'number' ? String(title) : '', () => api.closeWin()),

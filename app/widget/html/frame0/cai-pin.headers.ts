@@ -6,7 +6,7 @@ import {
   railScrollFor,
   type StickyState,
   startState,
-} from '../../../../script/sticky';
+} from '../../../script/sticky';
 
 // Ties the sticky header logic to the goods list: measures the header offsets once the goods are
 // shown, follows the list's scrolling, draws the headers and moves the rail along.

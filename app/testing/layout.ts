@@ -1,49 +1,6 @@
-// Reply rows and layout for the shop menu tests.
+// A page stand-in for the shop menu tests: the layout a phone would compute.
 
-import type { PageHandle } from '../../../../host/memory/index';
-
-export function classification(title: string) {
-  return { classid: title, title };
-}
-
-export function item(n: number, extra: Record<string, unknown> = {}) {
-  return {
-    goodsid: String(n),
-    images: `pictures/goods/${n}.jpg`,
-    title: `菜${n}`,
-    xiaoliang: String(n * 10),
-    zan: String(n),
-    price: '12.5',
-    ...extra,
-  };
-}
-
-export function group(category: string, ...items: ReturnType<typeof item>[]) {
-  return { category, data: items };
-}
-
-/** Three groups of two goods: 1–2, 3–4, 5–6. */
-export const THREE_GROUPS = [
-  group('招牌', item(1), item(2)),
-  group('饭类', item(3), item(4)),
-  group('汤品', item(5), item(6)),
-];
-export const FIVE_CLASSES = ['招牌', '饭类', '汤品', '甜品', '饮品'].map(classification);
-
-/** A `goods/orderf.php` row: parallel lists of line amounts and quantities, and the order's shop. */
-export function pastOrder(
-  lines: Array<{ goodsid: string; title: string; price: string; number: string }>,
-  shopid = '3',
-) {
-  return {
-    ordersid: '90',
-    goodsid: lines.map((l) => l.goodsid),
-    title: lines.map((l) => l.title),
-    price: lines.map((l) => l.price),
-    number: lines.map((l) => l.number),
-    shopid,
-  };
-}
+import type { PageHandle } from '../../host/memory/index';
 
 export interface Layout {
   /** offset of each group header from the top of the goods list */
