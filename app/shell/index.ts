@@ -2,6 +2,8 @@
 // Types only. Pages import this and nothing of a host; the browser host and the
 // memory host both implement it on top of the host core.
 
+import type { SmsVerifyModule } from './modules/smsVerify';
+
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 /** Values a window or frame is opened with. Keys are listed in app/script/params.ts. */
@@ -272,6 +274,7 @@ export interface BMapModule {
 /** Native modules by name. Later screens add theirs here. */
 export interface Modules {
   bMap: BMapModule;
+  smsVerify: SmsVerifyModule;
 }
 
 export type ModuleName = keyof Modules;

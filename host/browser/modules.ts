@@ -3,6 +3,7 @@
 
 import type { AddressResult, BMapModule, LocationResult } from '../../app/shell/index';
 import type { HostConfig } from './config';
+import { createDeviceSmsVerify } from './modules/smsVerify';
 
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
@@ -46,6 +47,9 @@ export function createBMap(config: HostConfig, geolocation: Geolocation | undefi
 
 /** The modules of the browser host by name; a name it lacks gives undefined (the core throws "unavailable"). */
 export function createModules(config: HostConfig, geolocation: Geolocation | undefined) {
-  const modules: Record<string, unknown> = { bMap: createBMap(config, geolocation) };
+  const modules: Record<string, unknown> = {
+    bMap: createBMap(config, geolocation),
+    smsVerify: createDeviceSmsVerify(window),
+  };
   return (name: string): unknown => (Object.hasOwn(modules, name) ? modules[name] : undefined);
 }
