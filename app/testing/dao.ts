@@ -1,6 +1,6 @@
 import type { MemoryHost, ServiceRequest } from '../../host/memory/index';
-import type { ReplyScript } from '../../host/memory/service';
 import type { Operation } from '../script/dao';
+import type { Json } from '../shell';
 
 // Screen-test support for the remote table service: its endpoints as the memory host names them,
 // its requests with their JSON fields read back, and typed reply builders.
@@ -42,16 +42,10 @@ export function daoRequests(host: MemoryHost, operation: Operation): DaoRequest[
 }
 
 /** Scripts an operation's reply, optionally as a function of the request read back. */
-export function answerDao(
-  host: MemoryHost,
-  operation: Operation,
-  reply: ReplyScript | ((request: DaoRequest) => ReplyScript),
-): void {
+export function answerDao(host: MemoryHost, operation: Operation, reply: Json | ((request: DaoRequest) => Json)): void {
   host.service.reply(
     daoEndpoint(operation),
-    typeof reply === 'function'
-      ? (request) => (reply as (r: DaoRequest) => never)(readDaoRequest(operation, request))
-      : reply,
+    typeof reply === 'function' ? (request) => reply(readDaoRequest(operation, request)) : reply,
   );
 }
 
