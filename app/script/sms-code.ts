@@ -62,8 +62,11 @@ export interface SmsCodeOptions {
 export interface SmsCode {
   /** a tap on the code button */
   ask(phone: string): void;
-  /** tests the typed code (the loading indicator showing); `pass` runs when it is right */
-  test(phone: string, code: string, pass: () => void): void;
+  /**
+   * Tests the typed code (the loading indicator showing): `pass` runs when it is right; otherwise
+   * the indicator goes, a wrong code is said, and `fail` runs.
+   */
+  test(phone: string, code: string, pass: () => void, fail: () => void): void;
   /** the number was edited: a verification of the number before no longer holds */
   numberEdited(): void;
 }
@@ -123,12 +126,13 @@ export function createSmsCode(options: SmsCodeOptions): SmsCode {
           running.countdown = startCountdown(step);
         });
     },
-    test(phone, code, pass) {
+    test(phone, code, pass, fail) {
       if (state.verifiedPhone !== '' && state.verifiedPhone === phone) return pass();
       sms.verify({ phone, country: COUNTRY, code, purpose }, (ret: VerifyResult) => {
         if (ret?.status === true) return pass();
         hideLoading(root);
         if (Number(ret?.code) === WRONG_CODE) shortToast(api, CODE_TEXTS.wrongCode);
+        fail();
       });
     },
     numberEdited() {
