@@ -62,10 +62,19 @@ async function lastStored(page: Page, key: string): Promise<unknown> {
   return found ? JSON.parse(found[1]) : undefined;
 }
 
-/** A POST to the service as the app sends it (form fields), its JSON reply. */
-async function ask(endpoint: string, values: Record<string, string | number>): Promise<Record<string, unknown>[]> {
-  const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST', body });
+/**
+ * A POST to the service as the app sends it (form fields), its JSON reply; with `as`, from that
+ * page's browser, so that it carries the session of the user logged in there.
+ */
+async function ask(
+  endpoint: string,
+  values: Record<string, string | number>,
+  as?: Page,
+): Promise<Record<string, unknown>[]> {
+  const url = `${service.url}tavoro/api/${endpoint}`;
+  const form = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
+  if (as) return (await (await as.request.post(url, { form })).json()) as Record<string, unknown>[];
+  const reply = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
   return (await reply.json()) as Record<string, unknown>[];
 }
 
@@ -277,7 +286,7 @@ describe('shopping', () => {
       }
       const [a, b] = goods;
       const serverCart = async () =>
-        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }))
+        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }, page))
           .map((line) => `${line.title}×${line.number}`)
           .sort();
       expect(await serverCart()).toEqual([`${a.title}×1`, `${b.title}×1`].sort());
