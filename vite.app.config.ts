@@ -18,8 +18,9 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  // the service host is a build setting: SERVICE_HOST reaches the pages as import.meta.env.SERVICE_HOST
-  envPrefix: ['VITE_', 'SERVICE_HOST'],
+  // build settings reach the pages as import.meta.env: the service host (SERVICE_HOST) and the
+  // remote table applications (DAO_ACCOUNTS_APPID, DAO_ACCOUNTS_KEY, DAO_MODULES_APPID, DAO_MODULES_KEY)
+  envPrefix: ['VITE_', 'SERVICE_HOST', 'DAO_'],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/widget'),
     emptyOutDir: true,

@@ -3,9 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, pageFrame, type Service, startService, viewBox } from './support.ts';
+import { launchBrowser, logIn, pageFrame, type Service, startService, viewBox } from './support.ts';
 
 const DEMO_CUSTOMER = '1';
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const HOME = { longitude: 113.23, latitude: 23.16 };
 const CITY_TOAST = '您当前位置是：广州市';
 const SHOTS = 'test-results';
@@ -47,11 +49,10 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page: await context.newPage() };
 }
 
-/** The device page with the demo customer logged in before the app starts, as a login leaves it. */
+/** The device page with the demo customer logged in through the login screen. */
 async function openLoggedIn(page: Page): Promise<void> {
-  await page.goto(`${service.url}host-config.json`);
-  await page.evaluate((userid) => localStorage.setItem('tavoro.storage.userid', JSON.stringify(userid)), DEMO_CUSTOMER);
-  await page.goto(service.url);
+  await page.goto(`${service.url}?reset=1`);
+  await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
 }
 
 /** The last value the app stored under a page-storage key. */
@@ -61,10 +62,19 @@ async function lastStored(page: Page, key: string): Promise<unknown> {
   return found ? JSON.parse(found[1]) : undefined;
 }
 
-/** A POST to the service as the app sends it (form fields), its JSON reply. */
-async function ask(endpoint: string, values: Record<string, string | number>): Promise<Record<string, unknown>[]> {
-  const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST', body });
+/**
+ * A POST to the service as the app sends it (form fields), its JSON reply; with `as`, from that
+ * page's browser, so that it carries the session of the user logged in there.
+ */
+async function ask(
+  endpoint: string,
+  values: Record<string, string | number>,
+  as?: Page,
+): Promise<Record<string, unknown>[]> {
+  const url = `${service.url}tavoro/api/${endpoint}`;
+  const form = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
+  if (as) return (await (await as.request.post(url, { form })).json()) as Record<string, unknown>[];
+  const reply = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
   return (await reply.json()) as Record<string, unknown>[];
 }
 
@@ -276,7 +286,7 @@ describe('shopping', () => {
       }
       const [a, b] = goods;
       const serverCart = async () =>
-        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }))
+        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }, page))
           .map((line) => `${line.title}×${line.number}`)
           .sort();
       expect(await serverCart()).toEqual([`${a.title}×1`, `${b.title}×1`].sort());

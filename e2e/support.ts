@@ -111,3 +111,26 @@ export function viewBox(page: Page, win: string, frameName?: string) {
   const view = frameName ? `.view[data-frame="${frameName}"]` : '.view.page';
   return page.locator(`.window[data-win="${win}"] > ${view}`);
 }
+
+/** The login window as the login gate opens it: host `GM_win` with the login page. */
+const LOGIN_WINDOW = {
+  name: 'GM_win',
+  url: 'html/GM_win',
+  pageParam: { title: '登录', url: 'frame2/register/register.html', name: 'register' },
+};
+
+/** Opens the login screen over whatever is shown, as the login gate does, and gives its frame. */
+export async function openLogin(page: Page): Promise<Frame> {
+  await pageFrame(page, 'index');
+  await page.evaluate((login) => window.__hostCore!.openWindow(login), LOGIN_WINDOW);
+  return pageFrame(page, 'html/frame2/register/register', { win: 'GM_win' });
+}
+
+/** Logs in through the login screen and waits until it has closed back to the root screen. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = await openLogin(page);
+  await login.getByPlaceholder('手机号').fill(phone);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('button', { name: '用户登录', exact: true }).click();
+  await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
+}

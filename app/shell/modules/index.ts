@@ -5,6 +5,7 @@ import type { AliPayModule } from './aliPay';
 import type { BMapModule } from './bMap';
 import type { ImageBrowserModule } from './imageBrowser';
 import type { ImageFilterModule } from './imageFilter';
+import type { SmsVerifyModule } from './smsVerify';
 import type { UIChatBoxModule } from './UIChatBox';
 import type { UIMediaScannerModule } from './UIMediaScanner';
 import type { WeiXinModule } from './weiXin';
@@ -14,6 +15,7 @@ export type * from './bMap';
 export type * from './common';
 export type * from './imageBrowser';
 export type * from './imageFilter';
+export type * from './smsVerify';
 export type * from './UIChatBox';
 export type * from './UIMediaScanner';
 export type * from './weiXin';
@@ -26,6 +28,7 @@ export interface Modules {
   UIMediaScanner: UIMediaScannerModule;
   imageFilter: ImageFilterModule;
   UIChatBox: UIChatBoxModule;
+  smsVerify: SmsVerifyModule;
 }
 
 export type ModuleName = keyof Modules;

@@ -11,6 +11,7 @@ import type { PaymentReport } from './cashier';
 import { createImageBrowser } from './imageBrowser';
 import { createImageFilter } from './imageFilter';
 import { compressPicture, drawSamples } from './pictures';
+import { createDeviceSmsVerify } from './smsVerify';
 import { createUIChatBox } from './UIChatBox';
 import { createUIMediaScanner } from './UIMediaScanner';
 import { createWeiXin } from './weiXin';
@@ -41,6 +42,7 @@ export function createModules(parts: ModuleParts): (name: string) => unknown {
     UIMediaScanner: createUIMediaScanner(surface, () => drawSamples(parts.doc)),
     imageFilter: createImageFilter(surface, (blob, how) => compressPicture(parts.doc, blob, how), parts.fetch),
     UIChatBox: createUIChatBox(),
+    smsVerify: createDeviceSmsVerify(parts.doc.defaultView ?? window),
   };
   return (name) => (Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined);
 }
