@@ -201,9 +201,12 @@ describe('goods/orderf.php', () => {
     expect(json[0].address).not.toBe('');
   });
 
-  it.each([[{ ordersid: 999, userid: 1 }], [{ userid: 1 }], [{ ordersid: 'one', userid: 1 }]])('gives an empty list for %j', async (values) => {
-    expect((await service.post('goods/orderf.php', values)).json).toEqual([]);
-  });
+  it.each([[{ ordersid: 999, userid: 1 }], [{ userid: 1 }], [{ ordersid: 'one', userid: 1 }]])(
+    'gives an empty list for %j',
+    async (values) => {
+      expect((await service.post('goods/orderf.php', values)).json).toEqual([]);
+    },
+  );
 });
 
 describe('goods/adddingagain.php', () => {

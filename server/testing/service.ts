@@ -94,7 +94,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
         { cookie: null },
       );
       const userid = Number(reply.json.result?.[0]?.userid);
-      if (!reply.session || !Number.isInteger(userid)) throw new Error(`no login for ${phone}: ${JSON.stringify(reply.json)}`);
+      if (!reply.session || !Number.isInteger(userid))
+        throw new Error(`no login for ${phone}: ${JSON.stringify(reply.json)}`);
       sessions.set(userid, reply.session);
       return { userid, cookie: reply.session };
     },
