@@ -308,7 +308,7 @@ describe('the avatar upload', () => {
   const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 
   function upload(file: Buffer | null, filename = 'head.png', type = 'image/png', userid = '1') {
-    const parts = [Buffer.from(`--X\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`)];
+    const parts: Buffer[] = [Buffer.from(`--X\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`)];
     if (file) {
       parts.push(
         Buffer.from(
