@@ -1,9 +1,13 @@
-import { statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, SERVICE_PATH } from '../app.ts';
+import { buildApp, DATABASE_FILE, SERVICE_PATH } from '../app.ts';
+import { openDatabase } from '../db.ts';
+import { migrations } from '../migrations/index.ts';
 import { verifyPassword } from '../passwords.ts';
+import { loadSettings } from '../settings.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 // Sessions, SMS codes, sign-up and recovery, and the account endpoints. Seeded: customer 1
@@ -446,6 +450,40 @@ describe('without the development SMS endpoints', () => {
       expect(reply.statusCode).toBe(404);
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('a database made before the accounts had profiles', () => {
+  it('gains nicknames, invitation codes, the agreement and the default avatar at start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-old-'));
+    try {
+      const file = join(dataDir, DATABASE_FILE);
+      const old = openDatabase(file, migrations.slice(0, 1));
+      old
+        .prepare(
+          "INSERT INTO accounts (userid, username, phone, password_hash) VALUES (7, '老用户名字很长', '13855550007', 'x')",
+        )
+        .run();
+      old.close();
+      const app = await buildApp(loadSettings({ DATA_DIR: dataDir }));
+      await app.close();
+      const db = new Database(file, { readonly: true });
+      try {
+        expect(db.prepare('SELECT nickname, sex, yaoqingma FROM accounts WHERE userid = 7').get()).toEqual({
+          nickname: '老用户名字很',
+          sex: '',
+          yaoqingma: expect.stringMatching(/^[0-9A-F]{8}$/),
+        });
+        expect(db.prepare("SELECT content FROM documents WHERE name = 'agreement'").pluck().get()).toContain(
+          '用户协议',
+        );
+      } finally {
+        db.close();
+      }
+      expect(existsSync(join(dataDir, 'pictures/avatar/default.svg'))).toBe(true);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
