@@ -50,8 +50,27 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 /** The device page with the demo customer logged in before the app starts, as a login leaves it. */
 async function openLoggedIn(page: Page): Promise<void> {
   await page.goto(`${service.url}host-config.json`);
+  // the password test as the login screen makes it, so that the page holds the session cookie
+  const password = process.env.DEMO_PASSWORD || '123456';
+  const login = await page.evaluate(
+    async (where) => {
+      const body = new URLSearchParams({ table_name: 'user', appid: '10', where, filter: '["userid","role"]' });
+      return (await fetch('/vantorel/model/JSDao/find/index.php', { method: 'POST', body })).json();
+    },
+    JSON.stringify([
+      ['phone', '="13800138000"'],
+      ['password', `="${password}"`],
+    ]),
+  );
+  expect(login.result).toEqual([{ userid: DEMO_CUSTOMER, role: '0' }]);
   await page.evaluate((userid) => localStorage.setItem('tavoro.storage.userid', JSON.stringify(userid)), DEMO_CUSTOMER);
   await page.goto(service.url);
+}
+
+/** The session cookie of the browser context, as a Cookie header. */
+async function sessionCookie(context: BrowserContext): Promise<string> {
+  const cookie = (await context.cookies()).find((c) => c.name === 'tavoro_session');
+  return cookie ? `${cookie.name}=${cookie.value}` : '';
 }
 
 /** The last value the app stored under a page-storage key. */
@@ -62,9 +81,14 @@ async function lastStored(page: Page, key: string): Promise<unknown> {
 }
 
 /** A POST to the service as the app sends it (form fields), its JSON reply. */
-async function ask(endpoint: string, values: Record<string, string | number>): Promise<Record<string, unknown>[]> {
+async function ask(
+  endpoint: string,
+  values: Record<string, string | number>,
+  cookie = '',
+): Promise<Record<string, unknown>[]> {
   const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST', body });
+  const headers = cookie ? { cookie } : undefined;
+  const reply = await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST', body, headers });
   return (await reply.json()) as Record<string, unknown>[];
 }
 
@@ -276,7 +300,13 @@ describe('shopping', () => {
       }
       const [a, b] = goods;
       const serverCart = async () =>
-        (await ask('goods/car.php', { shopid: String(shop.shopid), userid: DEMO_CUSTOMER }))
+        (
+          await ask(
+            'goods/car.php',
+            { shopid: String(shop.shopid), userid: DEMO_CUSTOMER },
+            await sessionCookie(context),
+          )
+        )
           .map((line) => `${line.title}×${line.number}`)
           .sort();
       expect(await serverCart()).toEqual([`${a.title}×1`, `${b.title}×1`].sort());
