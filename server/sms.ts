@@ -14,8 +14,8 @@ export const PROOF_MINUTES = 10;
 const RESEND_MS = 60_000;
 const SENDS_PER_HOUR = 5;
 
-/** The mobile numbers the app accepts: "1", one of 3, 4, 5, 8, nine more digits. */
-export const MOBILE = /^1[3458]\d{9}$/;
+/** The mobile numbers the app accepts (app/script/phone.ts): "1", a digit from 3 to 9, nine more digits. */
+export const MOBILE = /^1[3-9]\d{9}$/;
 
 export function isPurpose(text: string): text is Purpose {
   return (PURPOSES as readonly string[]).includes(text);

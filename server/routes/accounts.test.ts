@@ -54,6 +54,8 @@ describe('SMS codes', () => {
     const row = db.prepare("SELECT * FROM sms_codes WHERE phone = '13811110001'").get() as Record<string, unknown>;
     expect(Object.values(row).map(String)).not.toContain(json.code);
     expect(row).toMatchObject({ purpose: 'enroll', tries_left: 5 });
+    // the numbers the app accepts, 16x, 17x and 19x among them
+    expect((await send('19911110001', 'recover')).json.status).toBe(true);
   });
 
   it.each([
