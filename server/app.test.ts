@@ -101,7 +101,7 @@ describe('the demo data', () => {
     }
   });
 
-  it('keeps passwords only as salted hashes of DEMO_PASSWORD', () => {
+  it('keeps passwords only as salted hashes of DEMO_PASSWORD', { timeout: 30_000 }, async () => {
     const db = database(service.dataDir);
     try {
       const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
@@ -109,8 +109,8 @@ describe('the demo data', () => {
       for (const hash of hashes) {
         expect(hash).toMatch(/^scrypt\$/);
         expect(hash).not.toContain('demo-pass-42');
-        expect(verifyPassword('demo-pass-42', hash)).toBe(true);
-        expect(verifyPassword('123456', hash)).toBe(false);
+        expect(await verifyPassword('demo-pass-42', hash)).toBe(true);
+        expect(await verifyPassword('123456', hash)).toBe(false);
       }
       expect(new Set(hashes).size).toBe(hashes.length);
     } finally {
@@ -136,10 +136,26 @@ describe('first start and later starts', () => {
     try {
       const settings = loadSettings({ DATA_DIR: dataDir });
       const first = await buildApp(settings);
+      const login = await first.inject({
+        method: 'POST',
+        url: '/vantorel/model/JSDao/find/index.php',
+        payload: {
+          table_name: 'user',
+          appid: '10',
+          where: JSON.stringify([
+            ['phone', '="13800138000"'],
+            ['password', `="${settings.demoPassword}"`],
+          ]),
+        },
+        headers: { 'content-type': 'application/json' },
+      });
       await first.inject({
         method: 'POST',
         url: `${SERVICE_PATH}goods/addcar.php`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: String(login.headers['set-cookie']).split(';')[0]!,
+        },
         payload: 'goodsid=1&userid=1&shopid=1&jiage=38&shuliang=1',
       });
       await first.close();

@@ -27,6 +27,13 @@ describe('settings', () => {
     ['DEVICE_LAT', '', { deviceLat: 23.16 }],
     ['DEVICE_LAT', 'north', { deviceLat: 23.16 }],
     ['DEMO_PASSWORD', 's3cret!', { demoPassword: 's3cret!' }],
+    ['DAO_ACCOUNTS_APPID', '', { accountsAppId: '10', modulesAppId: '14' }],
+    ['DAO_ACCOUNTS_APPID', ' 31 ', { accountsAppId: '31' }],
+    ['DAO_MODULES_APPID', '40', { modulesAppId: '40' }],
+    ['DEV_SMS', '', { devSms: true }],
+    ['DEV_SMS', 'off', { devSms: false }],
+    ['DEV_SMS', '0', { devSms: false }],
+    ['DEV_SMS', '1', { devSms: true }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

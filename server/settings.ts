@@ -20,6 +20,11 @@ export interface Settings {
   deviceStreetNumber: string;
   /** Password of the seeded demo accounts; only its hash is stored. */
   demoPassword: string;
+  /** Application ids of the remote table service: the accounts (table `user`) and the module store. */
+  accountsAppId: string;
+  modulesAppId: string;
+  /** Whether the development SMS endpoints (which hand the code back) are served. */
+  devSms: boolean;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -46,5 +51,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deviceStreet: textOr(env.DEVICE_STREET, '中山八路'),
     deviceStreetNumber: textOr(env.DEVICE_STREET_NUMBER, '10号'),
     demoPassword: textOr(env.DEMO_PASSWORD, '123456'),
+    accountsAppId: textOr(env.DAO_ACCOUNTS_APPID?.trim(), '10'),
+    modulesAppId: textOr(env.DAO_MODULES_APPID?.trim(), '14'),
+    devSms: !/^(0|false|off|no)$/i.test(env.DEV_SMS?.trim() ?? ''),
   };
 }

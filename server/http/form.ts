@@ -10,6 +10,8 @@ export interface UploadedFile {
 export interface Form {
   /** The field's text, trimmed; '' when absent. The first one when a name is repeated. */
   text(name: string): string;
+  /** The field's text as sent, blanks kept (a password); '' when absent. */
+  raw(name: string): string;
   /** A whole number of at least 0 written in plain digits; null for anything else. */
   id(name: string): number | null;
   /** The files sent under the name (repeated parts and the `name[]` form alike). */
@@ -50,6 +52,7 @@ export function readForm(body: unknown, query: unknown): Form {
   const text = (name: string) => (fieldText(fields[name]) ?? '').trim();
   return {
     text,
+    raw: (name) => fieldText(fields[name]) ?? '',
     id(name) {
       const value = text(name);
       if (!/^\d{1,16}$/.test(value)) return null;

@@ -1,4 +1,5 @@
 import initial from './001-initial.ts';
+import accounts from './002-accounts.ts';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Applied in order; a version once released is never edited, only followed by a new one. */
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+  { version: 2, name: 'accounts', sql: accounts },
+];

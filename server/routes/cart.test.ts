@@ -10,6 +10,9 @@ import { startTestService, type TestService } from '../testing/service.ts';
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
+  // requests naming user 1 or 3 carry that user's session from here on
+  await service.logIn('13800138000');
+  await service.logIn('13700137000');
 });
 afterAll(() => service.close());
 
@@ -178,7 +181,7 @@ describe("one user's cart never touches another's", () => {
 
 describe('goods/orderf.php', () => {
   it('gives an order with its lines as parallel lists', async () => {
-    const { json } = await service.post('goods/orderf.php', { ordersid: 1 });
+    const { json } = await service.post('goods/orderf.php', { ordersid: 1, userid: 1 });
     expect(json).toHaveLength(1);
     expect(json[0]).toMatchObject({
       ordersid: '1',
@@ -198,9 +201,12 @@ describe('goods/orderf.php', () => {
     expect(json[0].address).not.toBe('');
   });
 
-  it.each([[{ ordersid: 999 }], [{}], [{ ordersid: 'one' }]])('gives an empty list for %j', async (values) => {
-    expect((await service.post('goods/orderf.php', values)).json).toEqual([]);
-  });
+  it.each([[{ ordersid: 999, userid: 1 }], [{ userid: 1 }], [{ ordersid: 'one', userid: 1 }]])(
+    'gives an empty list for %j',
+    async (values) => {
+      expect((await service.post('goods/orderf.php', values)).json).toEqual([]);
+    },
+  );
 });
 
 describe('goods/adddingagain.php', () => {
@@ -241,7 +247,7 @@ describe('goods/adddingagain.php', () => {
       const reply = await service.app.inject({
         method: 'POST',
         url: '/tavoro/api/goods/adddingagain.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: service.cookieOf(1)! },
         payload: 'ordersid=1&userid=1&shopid=1',
       });
       expect(reply.statusCode).toBe(500);

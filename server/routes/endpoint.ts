@@ -1,7 +1,13 @@
+import type { AttemptStore } from '../attempts.ts';
+import type { Query, Table } from '../dao/tables.ts';
 import type { Form } from '../http/form.ts';
+import type { SessionStore } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
+import type { SmsStore } from '../sms.ts';
+import type { AboutStore } from '../stores/about.ts';
 import type { AccountStore } from '../stores/accounts.ts';
 import type { CartStore } from '../stores/cart.ts';
+import type { CouponStore } from '../stores/coupons.ts';
 import type { OrderStore } from '../stores/orders.ts';
 import type { ShopStore } from '../stores/shops.ts';
 
@@ -13,6 +19,25 @@ export interface Stores {
   shops: ShopStore;
   cart: CartStore;
   orders: OrderStore;
+  sessions: SessionStore;
+  sms: SmsStore;
+  attempts: AttemptStore;
+  coupons: CouponStore;
+  about: AboutStore;
+  /** The remote table service's reads: allow-listed fields, bound values. */
+  tables: { find(table: Table, query: Query): Record<string, string>[] };
+  /** Runs the work in one transaction of the database. */
+  transaction<T>(work: () => T): T;
+}
+
+/** The session of the request, and the means to begin or end one (the reply's cookie). */
+export interface Session {
+  /** The account of the request's live session; null without one. */
+  readonly userid: number | null;
+  /** A new session of the account, replacing the request's own (login, sign-up). */
+  begin(userid: number): void;
+  /** Ends the request's session and clears its cookie. */
+  end(): void;
 }
 
 export interface Context {
@@ -20,16 +45,39 @@ export interface Context {
   settings: Settings;
   /** The service base as the app reaches it, ending in "/". */
   base: string;
+  session: Session;
+  /** The address the request came from, for the limits on failed attempts. */
+  address: string;
 }
 
 export interface Endpoint {
   path: string;
   method: 'POST' | 'GET';
   handle(form: Form, context: Context): unknown;
+  /**
+   * The endpoint reads `userid`: it is answered only when that is the account of the request's
+   * session, and with `refusal` otherwise, before the handler runs.
+   */
+  user: boolean;
+  refusal?: unknown;
+  /** A development stand-in, served only while the development SMS endpoints are on. */
+  dev: boolean;
 }
 
-export function endpoint(path: string, handle: Endpoint['handle'], method: Endpoint['method'] = 'POST'): Endpoint {
-  return { path, method, handle };
+export type EndpointOptions = { method?: Endpoint['method']; dev?: boolean } & (
+  | { user?: false }
+  | { user: true; refusal: unknown }
+);
+
+export function endpoint(path: string, handle: Endpoint['handle'], options: EndpointOptions = {}): Endpoint {
+  return {
+    path,
+    handle,
+    method: options.method ?? 'POST',
+    user: options.user === true,
+    refusal: options.user === true ? options.refusal : undefined,
+    dev: options.dev === true,
+  };
 }
 
 /** The status reply of most changes: a list whose first record carries `code`. */

@@ -1,5 +1,8 @@
+import addfeedback from './about/addfeedback.ts';
 import adxq from './ad/adxq.ts';
 import zad from './ad/zad.ts';
+import smsSend from './dev/sms/send.ts';
+import smsVerify from './dev/sms/verify.ts';
 import type { Endpoint } from './endpoint.ts';
 import addcar from './goods/addcar.ts';
 import adddingagain from './goods/adddingagain.ts';
@@ -12,6 +15,13 @@ import varycar from './goods/varycar.ts';
 import fenlei from './index/fenlei.ts';
 import nearbyaddview from './nearbyaddview.ts';
 import cityShop from './shop/city_shop.ts';
+import addimages from './user/addimages.ts';
+import cuser from './user/cuser.ts';
+import logout from './user/logout.ts';
+import user from './user/user.ts';
+import useridYhq from './userid_yhq.ts';
+import xieyi from './xieyi.ts';
+import yaoqingmaYhq from './yaoqingma_yhq.ts';
 
 /** Every endpoint below the service base. */
 export const endpoints: readonly Endpoint[] = [
@@ -28,4 +38,14 @@ export const endpoints: readonly Endpoint[] = [
   varycar,
   orderf,
   adddingagain,
+  logout,
+  user,
+  cuser,
+  addimages,
+  addfeedback,
+  xieyi,
+  yaoqingmaYhq,
+  useridYhq,
+  smsSend,
+  smsVerify,
 ];

@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from '../db.ts';
 import { moneyText, sumMoney, times } from '../money.ts';
+import { hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
 import { accountStore } from '../stores/accounts.ts';
 import { timestamp } from '../time.ts';
+import { demoAvatar } from './accounts.ts';
 import { accounts, adverts, categories, DEMO_ADDRESS, labels, orders, shops } from './data.ts';
 import { advertBanner, categoryIcon, goodsPicture, shopSign } from './pictures.ts';
 
@@ -31,23 +33,31 @@ function writePicture(dataDir: string, path: string, svg: string): void {
 }
 
 /** Seeds when there are neither shops nor accounts; returns whether it did. */
-export function seedIfEmpty(db: Db, settings: Settings): boolean {
-  const shopCount = db.prepare('SELECT count(*) FROM shops').pluck().get() as number;
-  const accountCount = db.prepare('SELECT count(*) FROM accounts').pluck().get() as number;
-  if (shopCount > 0 || accountCount > 0) return false;
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  const empty = () =>
+    (db.prepare('SELECT count(*) FROM shops').pluck().get() as number) === 0 &&
+    (db.prepare('SELECT count(*) FROM accounts').pluck().get() as number) === 0;
+  if (!empty()) return false;
+  // each account its own salt; hashed beforehand, as hashing is slow and the transaction is not
+  const hashes = await Promise.all(accounts.map(() => hashPassword(settings.demoPassword)));
+  if (!empty()) return false;
   // The pictures are written before the rows commit: a start that fails half way leaves an empty
   // database, which the next start seeds again, never rows whose pictures are missing.
   db.transaction(() => {
     const pictures: Array<[string, string]> = [];
-    seed(db, settings, pictures);
+    seed(db, hashes, pictures);
     for (const [path, svg] of pictures) writePicture(settings.dataDir, path, svg);
   })();
   return true;
 }
 
-function seed(db: Db, settings: Settings, pictures: Array<[string, string]>): void {
+function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]>): void {
   const store = accountStore(db);
-  for (const account of accounts) store.create({ ...account, password: settings.demoPassword });
+  accounts.forEach((account, index) => {
+    const [avatar, svg] = demoAvatar(account.userid, account.username);
+    pictures.push([avatar, svg]);
+    store.create({ ...account, passwordHash: passwordHashes[index]!, avatar });
+  });
 
   const insertClass = db.prepare('INSERT INTO classifications (classid, title, images, sort) VALUES (?, ?, ?, ?)');
   categories.forEach((category, index) => {

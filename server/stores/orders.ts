@@ -21,18 +21,18 @@ interface OrderRow {
 }
 
 export function orderStore(db: Db) {
-  const order = db.prepare<[number], OrderRow>(
+  const order = db.prepare<[number, number, number], OrderRow>(
     `SELECT o.*, s.name AS shopname, s.phone AS shopphone FROM orders o JOIN shops s ON s.shopid = o.shopid
-     WHERE o.ordersid = ?`,
+     WHERE o.ordersid = ? AND (o.userid = ? OR o.riderid = ?)`,
   );
   const lines = db.prepare<[number], { goodsid: number; title: string; price: string; number: number; amount: string }>(
     'SELECT goodsid, title, price, number, amount FROM order_lines WHERE ordersid = ? ORDER BY position',
   );
 
   return {
-    /** One order in full, as a list of one record; [] when there is no such order. */
-    details(ordersid: number) {
-      const row = order.get(ordersid);
+    /** One order in full, as a list of one record; [] when there is no such order of the viewer's. */
+    details(ordersid: number, viewer: number) {
+      const row = order.get(ordersid, viewer, viewer);
       if (!row) return [];
       const goods = lines.all(ordersid);
       return [

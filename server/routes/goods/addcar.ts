@@ -1,9 +1,13 @@
 import { endpoint, FAILURE, SUCCESS, status } from '../endpoint.ts';
 
 // The unit price and shop are the goods' own: the sent `jiage` and `shopid` are not trusted.
-export default endpoint('goods/addcar.php', (form, { stores }) => {
-  const userid = form.id('userid');
-  const goodsid = form.id('goodsid');
-  if (userid === null || goodsid === null) return status(FAILURE);
-  return status(stores.cart.add(userid, goodsid) === 'done' ? SUCCESS : FAILURE);
-});
+export default endpoint(
+  'goods/addcar.php',
+  (form, { stores }) => {
+    const userid = form.id('userid');
+    const goodsid = form.id('goodsid');
+    if (userid === null || goodsid === null) return status(FAILURE);
+    return status(stores.cart.add(userid, goodsid) === 'done' ? SUCCESS : FAILURE);
+  },
+  { user: true, refusal: status(FAILURE) },
+);

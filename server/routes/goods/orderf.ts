@@ -1,6 +1,12 @@
 import { endpoint } from '../endpoint.ts';
 
-export default endpoint('goods/orderf.php', (form, { stores }) => {
-  const ordersid = form.id('ordersid');
-  return ordersid === null ? [] : stores.orders.details(ordersid);
-});
+/** One order with its lines, for its customer or its rider only; [] for anybody else. */
+export default endpoint(
+  'goods/orderf.php',
+  (form, { stores }) => {
+    const ordersid = form.id('ordersid');
+    const userid = form.id('userid');
+    return ordersid === null || userid === null ? [] : stores.orders.details(ordersid, userid);
+  },
+  { user: true, refusal: [] },
+);
