@@ -249,6 +249,21 @@ describe.each(VARIANTS)('the $name cart panel', (d) => {
       expect(opened()).toEqual([]);
       expect(car(host)).toMatchObject({ num: 2, price: 16 });
     });
+
+    it('a full page storage: a toast, no window, the cart stays for another try', async () => {
+      const { host, page } = await d.open({ userid: 'u1', car: record });
+      const opened = openingsFrom(host);
+      await showPanel(d, host, page);
+      host.service.release('goods/car.php');
+      host.service.reply('goods/car.php', [{ goodsid: '5', title: '饭', price: '8', number: '2' }]);
+      host.setStorageLimit(0);
+      page.tap('.cart-submit');
+      await host.settle();
+      expect(toasts(host)).toEqual(['手机存储空间不足，无法结算']);
+      expect(host.storage.get('ding_dan')).toBeUndefined();
+      expect(opened()).toEqual([]);
+      expect(car(host)).toMatchObject({ num: 2, price: 16 });
+    });
   });
 });
 

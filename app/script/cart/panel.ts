@@ -20,6 +20,8 @@ export const CHECKOUT_TEXTS = {
   added: '+1',
   /** checkout found the server cart other than the panel: the panel now shows the server's */
   changed: '购物车已更新，请核对后再结算',
+  /** page storage is full: the checkout record could not be handed over, the cart stays */
+  notStored: '手机存储空间不足，无法结算',
 } as const;
 
 const LINE_HEIGHT = 50;
@@ -269,7 +271,12 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
   function checkOut(lines: CartLine[]): void {
     const { goods, zj } = checkoutOf(lines);
     const record = readCart(api);
-    storeCheckout(api, { ding_dan_goods: goods, zj, shopName: record.shopName ?? '', shopid: text(state.shopid) });
+    if (
+      !storeCheckout(api, { ding_dan_goods: goods, zj, shopName: record.shopName ?? '', shopid: text(state.shopid) })
+    ) {
+      shortToast(api, CHECKOUT_TEXTS.notStored);
+      return;
+    }
     storeCart(api, { ...record, ...emptyCart() });
     if (traits.emptiedShownBy === 'panel') {
       badge(0);

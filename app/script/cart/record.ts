@@ -79,6 +79,7 @@ export function storeLines(api: Shell, lines: readonly CartLine[]): CartRecord {
   return storeCart(api, withLines(readCart(api), lines));
 }
 
-export function storeCheckout(api: Shell, checkout: CheckoutRecord): void {
-  api.setStorage(CHECKOUT_KEY, checkout as unknown as Json);
+/** false when page storage refused the record (full): order submission would find nothing. */
+export function storeCheckout(api: Shell, checkout: CheckoutRecord): boolean {
+  return api.setStorage(CHECKOUT_KEY, checkout as unknown as Json);
 }
