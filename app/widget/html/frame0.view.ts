@@ -126,7 +126,7 @@ function goodsRow(goods: Goods, on: HomeHandlers): TemplateResult {
     @click=${(event: Event) => on.onGoods(goods, event)}>
     <img class="picture" src=${pictureUrl(goods.images)} alt="" loading="lazy" />
     <div class="body">
-      <h3 class="title">${goods.title}</h3>
+      <h3 class="title" elementtiming="content">${goods.title}</h3>
       <p class="line1"><span class="leimu">${goods.leimu}</span>${
         priced ? html`<span class="price">${yuan(goods.price)}</span>` : nothing
       }</p>

@@ -47,7 +47,7 @@ export const GROUPS_TEMPLATE = `<% it.forEach(function (group, g) { %>
     <li class="goods-row" role="button" tabindex="0" aria-label="<%= item.title %>" data-goodsid="<%= item.goodsid %>">
       <span class="picture"><img src="<%= item.picture %>" alt="" loading="lazy" width="76" height="76"></span>
       <div class="body">
-        <h4 class="title"><%= item.title %></h4>
+        <h4 class="title" elementtiming="content"><%= item.title %></h4>
         <p class="sales"><%= item.sales %></p>
         <p class="price"><%= item.priceText %></p>
       </div>
