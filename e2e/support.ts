@@ -135,10 +135,9 @@ export async function audit(target: Page | Frame, label: string): Promise<void> 
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
   const violations = await frame.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(
-      { exclude: [['iframe']] },
-      { iframes: false, resultTypes: ['violations'] },
-    )) as { violations: AxeViolation[] };
+    const result = (await axe.run({ exclude: [['iframe']] }, { iframes: false, resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
     return result.violations;
   });
   const failing = violations.filter((v) => FAILING.has(v.impact ?? ''));
