@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService, viewBox } from './support.ts';
+import { audit, launchBrowser, logIn, pageFrame, type Service, startService, viewBox } from './support.ts';
 
 const DEMO_CUSTOMER = '1';
 const DEMO_PHONE = '13800138000';
@@ -112,6 +112,9 @@ describe('the root screen', () => {
       const shown = (n: number) => frameOf(n).evaluate((el) => !el.classList.contains('off'));
       const home = await pageFrame(page, 'html/frame0');
       await home.locator('[data-goodsid]').first().waitFor();
+      await audit(page, 'the device page');
+      await audit(root, 'the root screen');
+      await audit(home, 'the home screen');
       // a mark in the home page's window: a reload would lose it
       await home.evaluate(() => Object.assign(window, { __kept: true }));
 
@@ -128,6 +131,7 @@ describe('the root screen', () => {
       await expect.poll(() => shown(1)).toBe(true);
       expect(await root.getByRole('heading', { name: '发现' }).isVisible()).toBe(true);
       expect(await shown(2)).toBe(false);
+      await audit(root, 'the root screen on another tab');
 
       // "我" covers the header with its frame
       await tab('我').click();
@@ -147,6 +151,10 @@ describe('the root screen', () => {
       await expect
         .poll(() => content.locator('iframe[src$="/widget/html/frame0/ad-details.html"], .page-error').count())
         .toBe(1);
+      await audit(host, 'the advert window host');
+      const advert = await pageFrame(page, 'html/frame0/ad-details', { win: 'GM_win' });
+      await advert.locator('.advert-body').waitFor();
+      await audit(advert, 'the advert details');
 
       // the city toast leaves after its five seconds
       await toast.waitFor({ state: 'detached', timeout: 8000 });
@@ -208,6 +216,8 @@ describe('the shop menu', () => {
       await home.locator('.category').first().click();
       const menu = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin' });
       await expect.poll(() => menu.locator('.group-title').allTextContents()).toEqual(groups);
+      await audit(menu, 'the shop menu');
+      await audit(await pageFrame(page, 'html/GM_win', { win: 'GM_winpin' }), 'the shop menu window host');
       const rail = menu.getByRole('navigation', { name: '分类' }).getByRole('button');
       expect(await rail.allTextContents()).toEqual(classes);
 
@@ -307,6 +317,7 @@ describe('shopping', () => {
       expect(await total()).toBe(`总价：${yuanText(sum + cents(a.price))}元`);
       await expect.poll(() => badge.textContent()).toBe('3');
       await shot(page, [root, home], 'home-cart');
+      await audit(home, 'the home cart panel');
       await first.getByRole('button', { name: '减一份' }).click();
       await expect.poll(() => linesOf(home)).toEqual([`${a.title}|¥${a.price}|1`, `${b.title}|¥${b.price}|1`]);
       expect(await total()).toBe(`总价：${yuanText(sum)}元`);
@@ -337,6 +348,7 @@ describe('shopping', () => {
       const menuLines = await linesOf(menu);
       expect(menuLines).toEqual([`${a.title}|¥${a.price}|1`, `${b.title}|¥${b.price}|1`, `${c.title}|¥${c.price}|1`]);
       await shot(page, [root, menuHost, menu], 'menu-cart');
+      await audit(menu, 'the menu cart panel');
 
       // the back key closes the menu; the home panel shows the same lines
       await page.keyboard.press('Escape');

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Animation, PageParam } from '../app/shell/index';
-import { launchBrowser, pageFrame, type Service, startService } from './support.ts';
+import { audit, launchBrowser, pageFrame, type Service, startService } from './support.ts';
 
 let service: Service;
 let browser: Browser;
@@ -79,6 +79,7 @@ describe('a page that does not exist', () => {
     const screenBox = await page.locator('.screen').boundingBox();
     expect(frameBox?.x).toBe(screenBox?.x);
     await page.screenshot({ path: 'test-results/host-missing-frame.png' });
+    await audit(page, 'the device page with missing pages');
     expect(await windowNames(page)).toEqual(['root', 'lost', 'host']);
   });
 });
@@ -123,6 +124,7 @@ describe('the back key', () => {
         }),
     );
     await page.getByRole('button', { name: '拍照' }).waitFor();
+    await audit(page, 'the device page with an action sheet');
     await page.keyboard.press('Escape');
     expect(await answer).toBe(3);
     expect(await page.getByRole('button', { name: '拍照' }).count()).toBe(0);

@@ -1,7 +1,8 @@
 // Starts the development service on a fresh data folder and a free port, and drives the
 // device page in headless Chromium. Shared by the browser tests and the benchmark.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,4 +134,39 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await login.getByPlaceholder('密码').fill(password);
   await login.getByRole('button', { name: '用户登录', exact: true }).click();
   await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
+}
+
+// ---------------------------------------------------------------- accessibility
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const FAILING = new Set(['serious', 'critical']);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/**
+ * Runs the accessibility engine on the document of one frame (the device page's own, or a page's)
+ * and fails on a serious or critical violation, naming each rule and the elements that break it.
+ * Frames inside it are left out: each page is audited in its own frame.
+ */
+export async function audit(target: Page | Frame, label: string): Promise<void> {
+  const frame = 'mainFrame' in target ? target.mainFrame() : target;
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  const violations = await frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    const result = (await axe.run({ exclude: [['iframe']] }, { iframes: false, resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations;
+  });
+  const failing = violations.filter((v) => FAILING.has(v.impact ?? ''));
+  if (failing.length === 0) return;
+  const lines = failing.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`,
+  );
+  throw new Error(`accessibility of ${label} (${frame.url()}):\n  ${lines.join('\n  ')}`);
 }

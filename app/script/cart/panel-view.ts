@@ -83,7 +83,7 @@ const STYLES = html`<style>
     text-align: left; }
   .cart-submit { height: 56px; min-width: 108px; padding: 0 18px; background: var(--accent, #ff5f2e); color: #fff;
     font-size: 16px; font-weight: 600; }
-  .cart-bar.none .cart-submit { background: #555; color: #bbb; }
+  .cart-bar.none .cart-submit { background: #555; color: #ddd; }
   .cart-bar.none .cart-total { color: #aaa; }
 </style>`;
 
@@ -127,7 +127,7 @@ export function panelView(input: PanelViewInput, on: PanelViewHandlers): Templat
         </ul>
       </section>
       <div class=${classMap({ 'cart-bar': true, none: count <= 0 })} @click=${menu ? stop : undefined}>
-        <span class="cart-icon" role="button" aria-label=${PANEL_TEXTS.cart} @click=${menu ? on.onBarToggle : undefined}>
+        <span class="cart-icon" role="button" aria-label=${`${PANEL_TEXTS.cart} ${amountText(count)}`} @click=${menu ? on.onBarToggle : undefined}>
           ${CART_SVG}<span class=${classMap({ 'cart-count': true, zero: count <= 0 })}>${amountText(count)}</span>
         </span>
         <span class="cart-total" role="button" @click=${menu ? on.onBarToggle : undefined}

@@ -122,11 +122,11 @@ function categoriesView(state: HomeState, on: HomeHandlers): TemplateResult {
 function goodsRow(goods: Goods, on: HomeHandlers): TemplateResult {
   // a missing, malformed or negative price shows nothing and cannot be added
   const priced = priceTextOf(goods.price) !== null;
-  return html`<li class="goods" role="button" tabindex="0" data-goodsid=${goods.goodsid}
+  return html`<li class="goods" tabindex="0" data-goodsid=${goods.goodsid}
     @click=${(event: Event) => on.onGoods(goods, event)}>
     <img class="picture" src=${pictureUrl(goods.images)} alt="" loading="lazy" />
     <div class="body">
-      <h3 class="title">${goods.title}</h3>
+      <h3 class="title" elementtiming="content">${goods.title}</h3>
       <p class="line1"><span class="leimu">${goods.leimu}</span>${
         priced ? html`<span class="price">${yuan(goods.price)}</span>` : nothing
       }</p>

@@ -44,10 +44,10 @@ export const GROUPS_TEMPLATE = `<% it.forEach(function (group, g) { %>
   <div class="group-head" data-head="<%= g %>"><h3 class="group-title"><%= group.category %></h3></div>
   <ul class="rows">
   <% group.data.forEach(function (item) { %>
-    <li class="goods-row" role="button" tabindex="0" aria-label="<%= item.title %>" data-goodsid="<%= item.goodsid %>">
+    <li class="goods-row" tabindex="0" data-goodsid="<%= item.goodsid %>">
       <span class="picture"><img src="<%= item.picture %>" alt="" loading="lazy" width="76" height="76"></span>
       <div class="body">
-        <h4 class="title"><%= item.title %></h4>
+        <h4 class="title" elementtiming="content"><%= item.title %></h4>
         <p class="sales"><%= item.sales %></p>
         <p class="price"><%= item.priceText %></p>
       </div>

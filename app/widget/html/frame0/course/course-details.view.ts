@@ -102,7 +102,7 @@ function goodsView(goods: GoodsDetails, index: number, state: DetailsState, on: 
   return html`<article class="goods">
     ${slider(goods, index, state.shown[index] ?? 0, on)}
     <section class="card summary">
-      <h1 class="title">${goods.title}</h1>
+      <h1 class="title" elementtiming="content">${goods.title}</h1>
       <p class="brief">${goods.content}</p>
       <div class="buy">
         <span class="price">${yuan(goods.price)}</span>

@@ -1,0 +1,191 @@
+// Benchmark (not a test) of every built screen in headless Chromium with 4× CPU slowdown: the time
+// from the tap that opens a screen (or, for the cold start, the root page's document request) to
+// its first content drawn, next to the screen's own path (the pages' files and the service
+// requests it must wait for, in order), in two modes: as in the shell (app files at once, service
+// requests held 150 ms each) and on the device page over a Slow-4G-like network. Also the main
+// thread's work while each screen opens, the tap-to-feedback time of taps, and the gzip
+// weight of every page. Prints markdown tables.
+//   npm run build && npm run bench        (RUNS=n for another number of runs; default 5)
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type Service, startService } from '../support.ts';
+import { CPU_SLOWDOWN, MODES, type Mode, measure, pathOf, phone, type Run, tap, tapped } from './measure.ts';
+import { startProfile, syncMark, workOf } from './profile.ts';
+import { FEEDBACK, SCREENS, type Screen } from './screens.ts';
+import { builtPages, pageWeight } from './weight.ts';
+
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
+const FEEDBACK_AIM_MS = 100;
+const SCRIPT_AIM_KB = 40;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (n: number) => `${Math.round(n)}`;
+const sum = (record: Record<string, number>) => Object.values(record).reduce((a, b) => a + b, 0);
+const table = (head: string[], rows: string[][]) =>
+  [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join(
+    '\n',
+  );
+
+async function timed(browser: Browser, service: Service, mode: Mode, screen: Screen): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let n = 0; n < RUNS; n++) {
+    const p = await phone(browser, service.url, mode, screen.loggedIn);
+    try {
+      runs.push(await measure(p, service.url, screen));
+    } finally {
+      await p.context.close();
+    }
+  }
+  return runs;
+}
+
+/** One more run under the browser's tracing: main-thread ms per page between the start and the content. */
+async function profiled(browser: Browser, service: Service, mode: Mode, screen: Screen) {
+  const p = await phone(browser, service.url, mode, screen.loggedIn);
+  try {
+    let stop: Awaited<ReturnType<typeof startProfile>>;
+    const traced: Screen = screen.open
+      ? {
+          ...screen,
+          open: async (page) => {
+            const target = await screen.open!(page);
+            stop = await startProfile(browser, page);
+            return target;
+          },
+        }
+      : screen;
+    if (!screen.open) stop = await startProfile(browser, p.page);
+    const run = await measure(p, service.url, traced);
+    const syncedAt = await syncMark(p.page);
+    return workOf(await stop!(), run, syncedAt);
+  } finally {
+    await p.context.close();
+  }
+}
+
+function screenTable(results: { screen: Screen; runs: Run[]; work: Record<string, number> }[]): string {
+  const rows = results.map(({ screen, runs, work }) => {
+    const paths = runs.map((run) => pathOf(screen, run));
+    const content = median(runs.map((r) => r.content - r.start));
+    const service = median(paths.map((p) => sum(p.service)));
+    const pageFiles = median(paths.map((p) => sum(p.files)));
+    const whole = median(paths.map((p) => sum(p.files) + sum(p.service)));
+    const links = [
+      ...screen.pages.map((page) => `${page} ${ms(median(paths.map((p) => p.files[page])))}`),
+      ...screen.service.map((endpoint) => `${endpoint} ${ms(median(paths.map((p) => p.service[endpoint])))}`),
+    ];
+    const kinds = Object.entries(work).filter(([k]) => !k.startsWith('script '));
+    const files = Object.entries(work)
+      .filter(([k]) => k.startsWith('script '))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3);
+    const busy = [...kinds.sort((a, b) => b[1] - a[1]), ...files]
+      .filter(([, t]) => t >= 1)
+      .map(([kind, t]) => `${kind} ${ms(t)}`);
+    return [
+      screen.name,
+      ms(content),
+      service ? ms(service) : '–',
+      service ? (content / service).toFixed(2) : '–',
+      ms(pageFiles),
+      whole ? (content / whole).toFixed(2) : '–',
+      ms(content - whole),
+      links.join(' → ') || '–',
+      busy.join(', ') || '–',
+    ];
+  });
+  return table(
+    [
+      'screen',
+      'first content, ms',
+      'service path, ms',
+      '÷ service path',
+      'page files, ms',
+      '÷ whole path',
+      'outside the path, ms',
+      'path (ms per link, in order)',
+      'main thread until the content, ms (one traced run)',
+    ],
+    rows,
+  );
+}
+
+async function feedbackTable(browser: Browser, service: Service): Promise<string> {
+  const mode = MODES[0];
+  const rows: string[][] = [];
+  for (const action of FEEDBACK) {
+    const times: number[] = [];
+    for (let n = 0; n < RUNS; n++) {
+      const p = await phone(browser, service.url, mode, action.loggedIn);
+      try {
+        await p.page.goto(service.url);
+        const target = await action.open(p.page);
+        await p.quiet();
+        await tap(p.page, target);
+        await p.quiet();
+        const { feedback } = await tapped(target.frame);
+        if (feedback === undefined) throw new Error(`${action.name}: the tapped page drew no frame`);
+        times.push(feedback);
+      } finally {
+        await p.context.close();
+      }
+    }
+    const m = median(times);
+    rows.push([action.name, ms(m), times.map(ms).join(', '), m < FEEDBACK_AIM_MS ? 'yes' : 'no']);
+  }
+  return table(['tap', 'to the next paint, ms (median)', 'runs', `under ${FEEDBACK_AIM_MS} ms`], rows);
+}
+
+function weightTable(): string {
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const rows = builtPages().map((page) => {
+    const w = pageWeight(page);
+    return [
+      page,
+      kb(w.document),
+      `${kb(w.script)} (${w.scripts.length})`,
+      kb(w.style),
+      kb(w.document + w.script + w.style),
+      w.script / 1024 <= SCRIPT_AIM_KB ? 'yes' : 'no',
+    ];
+  });
+  return table(
+    ['page', 'document, KB', 'scripts, KB (files)', 'styles, KB', 'total, KB', `script ≤ ${SCRIPT_AIM_KB} KB`],
+    rows,
+  );
+}
+
+async function main(): Promise<void> {
+  const service = await startService();
+  const browser = await launchBrowser();
+  const out: string[] = [];
+  try {
+    for (const mode of MODES) {
+      const results = [];
+      for (const screen of SCREENS) {
+        const runs = await timed(browser, service, mode, screen);
+        const work = await profiled(browser, service, mode, screen);
+        results.push({ screen, runs, work });
+        process.stderr.write(`  ${mode.name}: ${screen.name} done\n`);
+      }
+      out.push(
+        `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,
+        screenTable(results),
+        '',
+      );
+    }
+    out.push(`### Tap to feedback (as in the shell, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs)\n`);
+    out.push(await feedbackTable(browser, service), '');
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  out.push('### Page weight, gzip (document, and the scripts and styles loaded at once)\n', weightTable(), '');
+  console.log(`\n${out.join('\n')}`);
+}
+
+await main();

@@ -1,0 +1,132 @@
+// The screens the benchmark times, one entry each. A new screen joins with one more entry: how to
+// reach the screen it is opened from, the tap that opens it, the page that draws it and the
+// requests its first content waits for. The page marks its first content with the attribute
+// `elementtiming="content"` on an element holding text (or the benchmark takes the page's first
+// contentful paint), so that the time is the browser's own and nothing is added to the page.
+import type { Frame, Locator, Page } from 'playwright-core';
+import { pageFrame } from '../support.ts';
+
+/** How a screen's first content is known: an element timing identifier, or the first contentful paint. */
+export type Mark = { element: string } | 'first-contentful-paint' | 'next-paint';
+
+export interface Tap {
+  /** the frame the tap lands in */
+  frame: Frame;
+  target: Locator;
+}
+
+export interface Screen {
+  name: string;
+  /** page path of the page that draws the first content (not needed for `next-paint`) */
+  page?: string;
+  mark: Mark;
+  /**
+   * The pages whose files must load before the content, in order; the service requests the
+   * content waits for, in order (each sent only after the one before answered).
+   */
+  pages: string[];
+  service: string[];
+  /** with the demo customer logged in before the app starts */
+  loggedIn?: boolean;
+  /** Brings the app to the screen the tap is made on; resolves to the tap. Absent: a cold start. */
+  open?(page: Page): Promise<Tap>;
+}
+
+const CONTENT: Mark = { element: 'content' };
+
+async function home(page: Page): Promise<Frame> {
+  const frame = await pageFrame(page, 'html/frame0', { timeout: 60_000 });
+  await frame.locator('[data-goodsid]').first().waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+async function menu(page: Page): Promise<Frame> {
+  const frame = await home(page);
+  await frame.locator('.category').first().click();
+  const menuFrame = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin', timeout: 60_000 });
+  await menuFrame.locator('.goods-row').first().waitFor({ timeout: 60_000 });
+  return menuFrame;
+}
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'home, cold start',
+    page: 'html/frame0',
+    mark: CONTENT,
+    pages: ['index', 'html/frame0'],
+    // the position comes first (from the map module, no request)
+    service: ['shop/city_shop.php', 'goods/shopgoods.php'],
+  },
+  {
+    name: 'shop menu (a home category)',
+    page: 'html/frame0/cai-pin',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/cai-pin'],
+    service: ['goods/goods.php'],
+    async open(page) {
+      const frame = await home(page);
+      return { frame, target: frame.locator('.category').first() };
+    },
+  },
+  {
+    name: 'goods details (a home row)',
+    page: 'html/frame0/course/course-details',
+    mark: CONTENT,
+    pages: ['html/frame0/course/course-details'],
+    service: ['goods/projectf.php'],
+    async open(page) {
+      const frame = await home(page);
+      return { frame, target: frame.locator('[data-goodsid] .title').first() };
+    },
+  },
+  {
+    name: 'goods details (menu overlay)',
+    page: 'html/frame0/course/course-details',
+    mark: CONTENT,
+    pages: ['html/frame0/course/course-details'],
+    service: ['goods/projectf.php'],
+    async open(page) {
+      const frame = await menu(page);
+      return { frame, target: frame.locator('.goods-row .title').first() };
+    },
+  },
+  {
+    name: 'advert details (the home carousel)',
+    page: 'html/frame0/ad-details',
+    // the body is service markup: the page's first contentful paint is the body's
+    mark: 'first-contentful-paint',
+    pages: ['html/GM_win', 'html/frame0/ad-details'],
+    service: ['ad/adxq.php'],
+    async open(page) {
+      const frame = await home(page);
+      return { frame, target: frame.locator('.adverts .viewport') };
+    },
+  },
+  {
+    name: 'tab switch (订单 → 主页)',
+    mark: 'next-paint',
+    pages: [],
+    service: [],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      const tab = (label: string) => root.getByRole('button', { name: label, exact: true });
+      await tab('订单').click();
+      await page.locator('.window[data-win="root"] > .view[data-frame="frame2"]:not(.off)').waitFor();
+      return { frame: root, target: tab('主页') };
+    },
+  },
+];
+
+/** Taps whose own feedback (the next paint after the tap) is timed. */
+export const FEEDBACK: { name: string; loggedIn?: boolean; open(page: Page): Promise<Tap> }[] = [
+  {
+    name: 'add to the cart (a home row)',
+    loggedIn: true,
+    async open(page) {
+      const frame = await home(page);
+      return { frame, target: frame.getByRole('button', { name: '加入购物车' }).first() };
+    },
+  },
+  { name: 'tab switch (订单 → 主页)', open: (page) => SCREENS[SCREENS.length - 1].open!(page) },
+];

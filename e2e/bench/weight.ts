@@ -1,0 +1,60 @@
+// The gzip weight of a built page: its document and the scripts and styles it loads at once (its
+// entry, preloads, stylesheets and their static imports; a dynamic import() loads later).
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = resolve(import.meta.dirname, '../../dist/widget');
+
+export interface Weight {
+  page: string;
+  document: number;
+  script: number;
+  style: number;
+  scripts: string[];
+}
+
+/** Every built page path, the root page first. */
+export function builtPages(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'assets') walk(path);
+      else if (entry.name.endsWith('.html')) found.push(relative(dist, path).replace(/\.html$/, ''));
+    }
+  };
+  walk(dist);
+  return found.sort((a, b) => (a === 'index' ? -1 : b === 'index' ? 1 : a.localeCompare(b)));
+}
+
+export function pageWeight(pagePath: string): Weight {
+  const file = join(dist, `${pagePath}.html`);
+  const page = readFileSync(file, 'utf8');
+  const files = new Set<string>();
+  const visit = (path: string) => {
+    if (files.has(path)) return;
+    files.add(path);
+    if (!path.endsWith('.js')) return;
+    const code = readFileSync(path, 'utf8');
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])import\s*(?:[\w$*{][^'"`()]*?from\s*)?["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g,
+    )) {
+      visit(resolve(dirname(path), m[1]));
+    }
+  };
+  for (const m of page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) {
+    visit(resolve(dirname(file), m[1]));
+  }
+  const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+  const list = [...files];
+  const scripts = list.filter((p) => p.endsWith('.js'));
+  const sum = (paths: string[]) => paths.reduce((n, p) => n + gz(p), 0);
+  return {
+    page: pagePath,
+    document: gz(file),
+    script: sum(scripts),
+    style: sum(list.filter((p) => p.endsWith('.css'))),
+    scripts: scripts.map((p) => relative(dist, p)),
+  };
+}
