@@ -87,7 +87,8 @@ describe('address editor: a new address', () => {
     ['a blank detail', { detail: '\u200b' }, '详细地址不能空的'],
     ['a blank number', { phone: '  ' }, '电话不能空的'],
     ['a second digit 2', { phone: '12800138000' }, '手机号码有误，请重填'],
-    ['a second digit 7', { phone: '17800138000' }, '手机号码有误，请重填'],
+    ['a second digit 1', { phone: '11800138000' }, '手机号码有误，请重填'],
+    ['a first digit 2', { phone: '23800138000' }, '手机号码有误，请重填'],
     ['10 digits', { phone: '1380013800' }, '手机号码有误，请重填'],
     ['12 digits', { phone: '138001380000' }, '手机号码有误，请重填'],
     ['a letter', { phone: '1380013800a' }, '手机号码有误，请重填'],
@@ -103,7 +104,7 @@ describe('address editor: a new address', () => {
     expect(host.progress).toBe(false);
   });
 
-  it.each(['13800138000', '14700000000', '15912345678', '18612345678'])('%s passes the mobile rule', async (phone) => {
+  it.each(['13800138000', '14700000000', '15912345678', '17612345678', '18612345678', '19912345678'])('%s passes the mobile rule', async (phone) => {
     const { host, page } = await openEditor();
     fill(page, { ...GOOD, phone });
     page.byRole('button', '保存').click();
