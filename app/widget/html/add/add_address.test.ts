@@ -104,13 +104,16 @@ describe('address editor: a new address', () => {
     expect(host.progress).toBe(false);
   });
 
-  it.each(['13800138000', '14700000000', '15912345678', '17612345678', '18612345678', '19912345678'])('%s passes the mobile rule', async (phone) => {
-    const { host, page } = await openEditor();
-    fill(page, { ...GOOD, phone });
-    page.byRole('button', '保存').click();
-    await host.settle();
-    expect(host.service.requestsTo('user/adddizhi.php')).toHaveLength(1);
-  });
+  it.each(['13800138000', '14700000000', '15912345678', '17612345678', '18612345678', '19912345678'])(
+    '%s passes the mobile rule',
+    async (phone) => {
+      const { host, page } = await openEditor();
+      fill(page, { ...GOOD, phone });
+      page.byRole('button', '保存').click();
+      await host.settle();
+      expect(host.service.requestsTo('user/adddizhi.php')).toHaveLength(1);
+    },
+  );
 
   it('stores the parts as typed with the user, under the progress indicator; "添加成功" on success, closed 1000 ms later', async () => {
     const { host, page, book } = await openEditor();
