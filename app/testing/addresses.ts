@@ -4,8 +4,9 @@
 import type { MemoryHost } from '../../host/memory/index';
 import type { ServiceRequest } from '../../host/memory/service';
 import type { Json } from '../shell';
+import { type JsonRecord, OK, REFUSED } from './replies';
 
-export type JsonRecord = { [key: string]: Json };
+export type { JsonRecord } from './replies';
 
 /** A row of `user/mydizhi.php`. */
 export function addressRow(id: number, extra: JsonRecord = {}): JsonRecord {
@@ -20,8 +21,8 @@ export function addressRow(id: number, extra: JsonRecord = {}): JsonRecord {
 }
 
 /** Done and refused replies of set default and delete (`code`) and of store (`fulse`). */
-export const CODE_OK: Json[] = [{ code: 100 }];
-export const CODE_REFUSED: Json[] = [{ code: 200 }];
+export const CODE_OK: Json[] = OK;
+export const CODE_REFUSED: Json[] = REFUSED;
 export const FULSE_OK: Json[] = [{ fulse: 100 }];
 export const FULSE_REFUSED: Json[] = [{ fulse: 200 }];
 

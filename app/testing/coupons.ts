@@ -1,8 +1,6 @@
 // Typed builders of the coupon endpoints' replies, and the window the Me tab opens them in.
 
-import type { Json } from '../shell';
-
-type JsonRecord = { [key: string]: Json };
+import type { JsonRecord } from './replies';
 
 /** A row of `coupon/coupon_num.php`: an offer, not claimed yet unless said. */
 export function offerRow(n: number, extra: JsonRecord = {}): JsonRecord {
