@@ -40,6 +40,10 @@ export const WIN_SUBMIT = 'submit_order';
 export const WIN_ADDRESS_LIST = 'address_list';
 /** The address editor, opened by the address list. */
 export const WIN_ADDRESS_EDITOR = 'add_address';
+/** Window host `html/GM_win2` showing the claim coupons screen, opened from the Me tab. */
+export const WIN_CLAIM_COUPONS = 'you_hui_juan_frm';
+/** Window host `html/GM_win2` showing the held coupons, opened from the Me tab. */
+export const WIN_MY_COUPONS = 'my_you_hui_juan_frm';
 /** The remark screen, opened by order submission. */
 export const WIN_REMARKS = 'remarks';
 /** The user agreement, opened by sign-up and settings. */
