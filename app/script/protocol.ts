@@ -55,6 +55,20 @@ export const WIN_THREAD = 'tie_zi_nei_rong_win';
 /** The reply composer, opened by the thread. */
 export const WIN_REPLY = 'hui_tie_win';
 
+/**
+ * Content pages (relative to html/) of the `GM_win2` windows the Me tab opens through the object
+ * form of `openW`; each window is named after the page's last segment (`me-message`, `Settings`, …).
+ */
+export const PAGE_LOGIN = 'frame2/register/register';
+export const PAGE_ENROLL = 'frame2/register/enroll';
+export const PAGE_PROFILE = 'frame2/me-message';
+export const PAGE_INVITE = 'frame2/invite-friend';
+export const PAGE_FEEDBACK = 'frame2/opinion';
+export const PAGE_ABOUT = 'frame2/About-Us';
+export const PAGE_CLAIM_COUPONS = 'frame2/you_hui_quan/you_hui_juan_frm';
+export const PAGE_MY_COUPONS = 'frame2/you_hui_quan/my_you_hui_juan_frm';
+export const PAGE_SETTINGS = 'frame2/Settings';
+
 // ---------------------------------------------------------------- frames
 
 /** Tab frames of `root`: home, community, orders, Me. */
@@ -72,6 +86,8 @@ export const FRAME_ADVERT = 'ad-details';
 export const FRAME_GOODS_OVERLAY = 'course';
 /** The content frame of the thread window. */
 export const FRAME_THREAD = 'tie_zi_nei_rong_frm';
+/** The content frame of `GM_win695` showing "关于我们", opened by the settings screen. */
+export const FRAME_ABOUT = 'About-Us';
 /** Overlays over the opener's whole window: cancel by phone and urge. */
 export const FRAME_CANCEL = 'quixiao';
 export const FRAME_URGE = 'cuidan';

@@ -9,6 +9,7 @@ import type { SmsVerifyModule } from './smsVerify';
 import type { UIChatBoxModule } from './UIChatBox';
 import type { UIMediaScannerModule } from './UIMediaScanner';
 import type { WeiXinModule } from './weiXin';
+import type { WxModule } from './wx';
 
 export type * from './aliPay';
 export type * from './bMap';
@@ -19,6 +20,7 @@ export type * from './smsVerify';
 export type * from './UIChatBox';
 export type * from './UIMediaScanner';
 export type * from './weiXin';
+export type * from './wx';
 
 export interface Modules {
   bMap: BMapModule;
@@ -29,6 +31,7 @@ export interface Modules {
   imageFilter: ImageFilterModule;
   UIChatBox: UIChatBoxModule;
   smsVerify: SmsVerifyModule;
+  wx: WxModule;
 }
 
 export type ModuleName = keyof Modules;

@@ -15,6 +15,7 @@ import { createDeviceSmsVerify } from './smsVerify';
 import { createUIChatBox } from './UIChatBox';
 import { createUIMediaScanner } from './UIMediaScanner';
 import { createWeiXin } from './weiXin';
+import { createWx } from './wx';
 
 export interface ModuleParts {
   config: HostConfig;
@@ -43,6 +44,7 @@ export function createModules(parts: ModuleParts): (name: string) => unknown {
     imageFilter: createImageFilter(surface, (blob, how) => compressPicture(parts.doc, blob, how), parts.fetch),
     UIChatBox: createUIChatBox(),
     smsVerify: createDeviceSmsVerify(parts.doc.defaultView ?? window),
+    wx: createWx(surface),
   };
   return (name) => (Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined);
 }

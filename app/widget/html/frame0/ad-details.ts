@@ -1,6 +1,7 @@
-import DOMPurify, { type Config, type WindowLike } from 'dompurify';
-import { phpurl, pictureUrl } from '../../../lib/config';
+import type { WindowLike } from 'dompurify';
+import { phpurl } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
+import { createSanitiser, type Sanitiser } from '../../../lib/sanitise';
 import { post } from '../../../lib/service';
 import { render } from '../../../lib/view';
 import { params } from '../../../script/params';
@@ -23,33 +24,6 @@ interface AdvertPage {
 
 /** The page's one record, made by `ready`. */
 let page: AdvertPage;
-
-/**
- * What an advert body may hold: formatted text and pictures. No script, handler or frame (the
- * sanitiser's own rules); no styles or form controls, which would restyle the screen or pass for
- * the app's own; links keep their text but lose their target, since following one would take the
- * frame away from the app with no way back.
- */
-const BODY_RULES: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
-  FORBID_ATTR: ['href', 'target', 'action', 'formaction'],
-};
-
-/** A picture path without a scheme or a leading "/" is below the service base, as in every reply. */
-const ADDRESSED = /^(?:[a-z][a-z\d+.-]*:|\/)/i;
-
-export type Sanitiser = (dirty: string) => string;
-
-export function createSanitiser(window: WindowLike): Sanitiser {
-  const purify = DOMPurify(window);
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'IMG') return;
-    const src = node.getAttribute('src')?.trim();
-    if (src && !ADDRESSED.test(src)) node.setAttribute('src', pictureUrl(src));
-  });
-  return (dirty) => purify.sanitize(dirty, BODY_RULES) as string;
-}
 
 const handlers: AdvertHandlers = { onRetry: () => loadBody() };
 
