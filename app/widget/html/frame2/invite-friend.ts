@@ -1,0 +1,91 @@
+import { PRODUCT_ICON } from '../../../lib/brand';
+import { serviceHost } from '../../../lib/config';
+import { mount } from '../../../lib/mount';
+import { getUser } from '../../../lib/user';
+import { render } from '../../../lib/view';
+import type { PageContext, Shell } from '../../../shell';
+import type { ShareResult, WxModule } from '../../../shell/modules/wx';
+import { readInviteCode } from './invite-friend.code';
+import { type InviteState, inviteView, TEXTS } from './invite-friend.view';
+
+// Invitations (content frame of window `invite-friend`): the user's invitation code, read from the
+// account table, shared with a typed message to a WeChat chat as a link to the download page.
+
+interface InvitePage {
+  api: Shell;
+  mount: HTMLElement;
+  userid: string | number;
+  view: InviteState;
+}
+
+const page: InvitePage = {
+  api: undefined as unknown as Shell,
+  mount: undefined as unknown as HTMLElement,
+  userid: '',
+  view: { load: 'loading', code: '', message: '', sharing: false },
+};
+
+function draw(): void {
+  render(
+    inviteView(page.view, {
+      onMessage: (event) => {
+        page.view.message = (event.target as HTMLTextAreaElement).value;
+      },
+      onInvite: invite,
+      onRetry: readCode,
+    }),
+    page.mount,
+  );
+}
+
+function readCode(): void {
+  page.view.load = 'loading';
+  draw();
+  readInviteCode(page.api, page.userid, (code) => {
+    page.view.code = code ?? '';
+    page.view.load = code === undefined ? 'failed' : code === '' ? 'empty' : 'ready';
+    draw();
+  });
+}
+
+/** The download page with the invitation code, on the service host. */
+export function inviteLink(code: string): string {
+  return `${serviceHost}/ostrevi/xiazai.php?ma=${encodeURIComponent(code)}`;
+}
+
+function shared(ret: ShareResult | undefined): void {
+  page.view.sharing = false;
+  draw();
+  page.api.alert({ msg: ret?.status === true ? TEXTS.sent : TEXTS.notSent });
+}
+
+function invite(): void {
+  if (page.view.load !== 'ready' || page.view.sharing) return;
+  let wx: WxModule;
+  try {
+    wx = page.api.require('wx');
+  } catch {
+    shared(undefined);
+    return;
+  }
+  page.view.sharing = true;
+  draw();
+  wx.shareWebpage(
+    {
+      apiKey: '',
+      scene: 'session',
+      title: page.view.message,
+      description: TEXTS.description,
+      thumb: PRODUCT_ICON,
+      contentUrl: inviteLink(page.view.code),
+    },
+    shared,
+  );
+}
+
+export function ready(ctx: PageContext): void {
+  page.api = ctx.api;
+  page.mount = mount(ctx.root, '#invite');
+  page.userid = getUser(ctx.api) || '';
+  readCode();
+}
