@@ -89,7 +89,7 @@ describe('invitations, the share', () => {
     const { host, page } = await openInvite((h) => h.modules.answer('wx', 'shareWebpage', answer));
     inviteButton(page).click();
     await host.settle();
-    expect(host.alerts.map((a) => a.msg)).toEqual([alert]);
+    expect(host.alerts.map((a) => a.kind === 'alert' && a.msg)).toEqual([alert]);
     expect(inviteButton(page).disabled).toBe(false);
   });
 
@@ -105,7 +105,7 @@ describe('invitations, the share', () => {
     const { host, page } = await openInvite(undefined, { unavailableModules: ['wx'] });
     inviteButton(page).click();
     await host.settle();
-    expect(host.alerts.map((a) => a.msg)).toEqual(['邀请失败']);
+    expect(host.alerts.map((a) => a.kind === 'alert' && a.msg)).toEqual(['邀请失败']);
   });
 
   it('a code with characters that mean something in an address travels as one value', async () => {
