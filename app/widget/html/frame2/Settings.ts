@@ -1,0 +1,79 @@
+import { phpurl } from '../../../lib/config';
+import { mount } from '../../../lib/mount';
+import { post } from '../../../lib/service';
+import { shortToast } from '../../../lib/toast';
+import { getUser } from '../../../lib/user';
+import { render } from '../../../lib/view';
+import { NOT_LOGGED_IN } from '../../../script/login';
+import { openNew } from '../../../script/navigation';
+import {
+  CMD_BACK_HOME,
+  CMD_RELOAD,
+  commandRoot,
+  FRAME_ABOUT,
+  FRAME_ME,
+  FRAME_ORDERS,
+  PAGE_ABOUT,
+  WIN_ABOUT,
+  WIN_AGREEMENT,
+  WIN_ROOT,
+} from '../../../script/protocol';
+import type { PageContext, Shell } from '../../../shell';
+import { settingsView, TEXTS } from './Settings.view';
+
+// Settings (content frame of window `Settings`): clearing the cache, the about screen, the user
+// agreement, and the customer's logout.
+
+/** The shell's age threshold for the files the cache clearing removes. */
+const CACHE_AGE_THRESHOLD = 1;
+
+interface SettingsPage {
+  api: Shell;
+  /** the user noted when the screen opened */
+  userid: string | number | false;
+}
+
+const page: SettingsPage = { api: undefined as unknown as Shell, userid: false };
+
+function clearCache(): void {
+  page.api.showProgress({ title: TEXTS.clearing, text: TEXTS.clearingText, modal: false });
+  page.api.clearCache({ timeThreshold: CACHE_AGE_THRESHOLD }, () => {
+    page.api.hideProgress();
+    shortToast(page.api, TEXTS.cleared);
+  });
+}
+
+/**
+ * The customer's logout. The service is told first so that it ends the session; the phone forgets
+ * the user whatever the service answers, and goes back to the home tab.
+ */
+function logout(): void {
+  if (page.userid === false) {
+    shortToast(page.api, NOT_LOGGED_IN);
+    return;
+  }
+  const { api } = page;
+  post(api, `${phpurl}user/logout.php`, {}, () => {});
+  api.hideProgress();
+  commandRoot(api, CMD_BACK_HOME);
+  api.removeStorage('userid');
+  api.removePrefs('shopid');
+  page.userid = false;
+  api.closeToWin({ name: WIN_ROOT });
+  commandRoot(api, CMD_RELOAD, [], FRAME_ORDERS);
+  commandRoot(api, CMD_RELOAD, [], FRAME_ME);
+}
+
+export function ready(ctx: PageContext): void {
+  page.api = ctx.api;
+  page.userid = getUser(ctx.api);
+  render(
+    settingsView({
+      onClearCache: clearCache,
+      onAbout: () => openNew(ctx.api, WIN_ABOUT, '../GM_win', FRAME_ABOUT, `${PAGE_ABOUT}.html`, TEXTS.aboutTitle),
+      onAgreement: () => openNew(ctx.api, WIN_AGREEMENT, 'yong_hu_xie_yi'),
+      onLogout: logout,
+    }),
+    mount(ctx.root, '#settings'),
+  );
+}
