@@ -1,0 +1,60 @@
+import type { WindowLike } from 'dompurify';
+import { phpurl } from '../../../lib/config';
+import { hideLoading, showLoading } from '../../../lib/loading';
+import { mount } from '../../../lib/mount';
+import { createSanitiser, type Sanitiser } from '../../../lib/sanitise';
+import { post } from '../../../lib/service';
+import { render } from '../../../lib/view';
+import { firstRow, text } from '../../../script/replies';
+import type { PageContext, Shell } from '../../../shell';
+import { drawTitleBar } from '../hosts/window-host';
+import { type AgreementState, agreementView, TEXTS } from './yong_hu_xie_yi.view';
+
+// The user agreement (window `yong_hu_xie_yi`, with its own title bar): rich text written on the
+// service, cleaned before it is drawn so that nothing in it runs.
+
+interface AgreementPage {
+  api: Shell;
+  root: HTMLElement;
+  mount: HTMLElement;
+  clean: Sanitiser;
+  view: AgreementState;
+}
+
+const page: AgreementPage = {
+  api: undefined as unknown as Shell,
+  root: undefined as unknown as HTMLElement,
+  mount: undefined as unknown as HTMLElement,
+  clean: (dirty) => dirty,
+  view: { load: 'loading', body: '' },
+};
+
+function draw(): void {
+  render(agreementView(page.view, { onRetry: readAgreement }), page.mount);
+}
+
+function readAgreement(): void {
+  page.view = { load: 'loading', body: '' };
+  draw();
+  showLoading(page.root);
+  post(page.api, `${phpurl}xieyi.php`, {}, (reply) => {
+    hideLoading(page.root);
+    if (!Array.isArray(reply)) {
+      page.view = { load: 'failed', body: '' };
+    } else {
+      const content = text(firstRow(reply)?.content);
+      const body = content.trim() === '' ? '' : page.clean(content);
+      page.view = body.trim() === '' ? { load: 'empty', body: '' } : { load: 'ready', body };
+    }
+    draw();
+  });
+}
+
+export function ready(ctx: PageContext): void {
+  page.api = ctx.api;
+  page.root = ctx.root;
+  page.mount = mount(ctx.root, '#agreement');
+  page.clean = createSanitiser(ctx.root.ownerDocument.defaultView as unknown as WindowLike);
+  drawTitleBar(ctx, TEXTS.title);
+  readAgreement();
+}
