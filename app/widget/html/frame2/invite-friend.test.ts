@@ -84,7 +84,7 @@ describe('invitations, the share', () => {
   it.each([
     [{ status: true }, '邀请成功'],
     [{ status: false }, '邀请失败'],
-    [{}, '邀请失败'],
+    [{ status: false, error: { code: -2, msg: '用户取消' } }, '邀请失败'],
   ])('the answer %j shows the alert "%s"', async (answer, alert) => {
     const { host, page } = await openInvite((h) => h.modules.answer('wx', 'shareWebpage', answer));
     inviteButton(page).click();

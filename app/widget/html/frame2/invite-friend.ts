@@ -3,8 +3,7 @@ import { serviceHost } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
-import type { PageContext, Shell } from '../../../shell';
-import type { ShareResult, WxModule } from '../../../shell/modules/wx';
+import type { PageContext, Shell, StatusResult, WxModule } from '../../../shell';
 import { readInviteCode } from './invite-friend.code';
 import { type InviteState, inviteView, TEXTS } from './invite-friend.view';
 
@@ -53,7 +52,7 @@ export function inviteLink(code: string): string {
   return `${serviceHost}/ostrevi/xiazai.php?ma=${encodeURIComponent(code)}`;
 }
 
-function shared(ret: ShareResult | undefined): void {
+function shared(ret: StatusResult | undefined): void {
   page.view.sharing = false;
   draw();
   page.api.alert({ msg: ret?.status === true ? TEXTS.sent : TEXTS.notSent });
