@@ -3,7 +3,7 @@ import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
 import { phpurl } from '../../lib/config';
 import { ACCOUNT_PAGES, profileReply } from '../../testing/accounts';
-import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from '../root/stub-pages';
+import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from '../../testing/stub-pages';
 
 type Host = MemoryHost;
 let pages: StubPages;
@@ -154,7 +154,7 @@ describe('Me tab, logged in', () => {
     const { host, me } = await openMe('7', script);
     expect(me.text()).toContain('个人信息没有加载出来');
     host.service.reply('user/user.php', profileReply({ niname: '再试' }));
-    me.byRole('button', '重新加载').click();
+    me.byRole('button', '刷新试试').click();
     await host.settle();
     expect(me.text()).not.toContain('个人信息没有加载出来');
     expect(me.find('.nickname')?.textContent).toBe('再试');

@@ -1,4 +1,5 @@
 import { DEFAULT_HEAD } from '../../lib/brand';
+import { FAILURE_TEXTS } from '../../lib/failure';
 import { html, type TemplateResult } from '../../lib/view';
 
 export const TEXTS = {
@@ -6,7 +7,6 @@ export const TEXTS = {
   login: '登录',
   avatar: '头像',
   failed: '个人信息没有加载出来',
-  retry: '重新加载',
   /** the menu rows, in order */
   rows: ['地址管理', '邀请好友', '意见反馈', '关于我们', '领取优惠券', '我的优惠券', '设置'],
 } as const;
@@ -37,7 +37,7 @@ function account(state: MeState, on: MeHandlers): TemplateResult {
   }
   if (state.failed) {
     return html`<p class="failed">${TEXTS.failed}
-      <button type="button" class="pill" @click=${on.onRetry}>${TEXTS.retry}</button></p>`;
+      <button type="button" class="pill" @click=${on.onRetry}>${FAILURE_TEXTS.retry}</button></p>`;
   }
   return html`<p class="nickname">${state.nickname}</p>`;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { MemoryHost } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { ACCOUNT_PAGES, profileReply } from '../../../testing/accounts';
-import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from '../../root/stub-pages';
+import { HOST_PAGES, RIDER_PAGES, type StubPages, stubPages, TAB_PAGES } from '../../../testing/stub-pages';
 
 type Host = MemoryHost;
 const SETTINGS = 'html/frame2/Settings';

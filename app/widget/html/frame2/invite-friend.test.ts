@@ -56,7 +56,7 @@ describe('invitations, the code', () => {
     expect(page.text()).toContain('邀请码没有读取出来');
     expect(inviteButton(page).disabled).toBe(true);
     host.service.reply(TABLE_FIND, tableFind([{ yaoqingma: 'AB12CD' }]));
-    page.byRole('button', '重新加载').click();
+    page.byRole('button', '刷新试试').click();
     await host.settle();
     expect(page.text()).toContain('我的邀请码：AB12CD');
     expect(host.service.requestsTo(TABLE_FIND)).toHaveLength(2);

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from '../../../lib/view';
+import { failurePanel } from '../../../lib/failure';
+import { html, nothing, type TemplateResult } from '../../../lib/view';
 
 export const TEXTS = {
   messageLabel: '给好友留言：',
@@ -6,7 +7,6 @@ export const TEXTS = {
   codeLabel: '我的邀请码：',
   noCode: '您还没有邀请码',
   failed: '邀请码没有读取出来',
-  retry: '重新加载',
   description: '橘岚坊明天的天使',
   sent: '邀请成功',
   notSent: '邀请失败',
@@ -26,7 +26,7 @@ export interface InviteHandlers {
   onRetry: () => void;
 }
 
-function codeLine(state: InviteState, on: InviteHandlers): TemplateResult {
+function codeLine(state: InviteState): TemplateResult | typeof nothing {
   switch (state.load) {
     case 'loading':
       return html`<p class="code" aria-busy="true">${TEXTS.codeLabel}</p>`;
@@ -35,8 +35,7 @@ function codeLine(state: InviteState, on: InviteHandlers): TemplateResult {
     case 'empty':
       return html`<p class="code empty">${TEXTS.noCode}</p>`;
     case 'failed':
-      return html`<p class="code failed">${TEXTS.failed}
-        <button type="button" class="retry" @click=${on.onRetry}>${TEXTS.retry}</button></p>`;
+      return nothing;
   }
 }
 
@@ -44,9 +43,10 @@ export function inviteView(state: InviteState, on: InviteHandlers): TemplateResu
   return html`
     <label class="label" for="message">${TEXTS.messageLabel}</label>
     <textarea id="message" rows="5" .value=${state.message} @input=${on.onMessage}></textarea>
-    ${codeLine(state, on)}
+    ${codeLine(state)}
     <button type="button" class="invite" ?disabled=${state.load !== 'ready' || state.sharing} @click=${on.onInvite}>
       ${TEXTS.invite}
     </button>
+    ${failurePanel({ text: TEXTS.failed, shown: state.load === 'failed', kind: 'code-failed' }, on.onRetry)}
   `;
 }

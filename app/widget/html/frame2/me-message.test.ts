@@ -63,7 +63,7 @@ describe('profile screen, reading', () => {
     const { host, page } = await openProfile(script);
     expect(page.text()).toContain('您的信息没有加载出来');
     host.service.reply('user/user.php', profileReply());
-    page.byRole('button', '重新加载').click();
+    page.byRole('button', '刷新试试').click();
     await host.settle();
     expect(value(page, 'nickname')).toBe('小橘');
   });

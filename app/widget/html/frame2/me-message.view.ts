@@ -1,4 +1,5 @@
 import { DEFAULT_HEAD } from '../../../lib/brand';
+import { failurePanel } from '../../../lib/failure';
 import { html, nothing, type TemplateResult } from '../../../lib/view';
 
 export const TEXTS = {
@@ -15,7 +16,6 @@ export const TEXTS = {
   changed: '修改成功',
   empty: '没有找到您的信息',
   failed: '您的信息没有加载出来',
-  retry: '重新加载',
 } as const;
 
 /** How many characters a nickname may have. */
@@ -66,10 +66,7 @@ export function profileView(state: ProfileState, on: ProfileHandlers): TemplateR
   if (state.load === 'loading') return html``;
   if (state.load === 'empty') return html`<p class="empty-line">${TEXTS.empty}</p>`;
   if (state.load === 'failed') {
-    return html`<div class="empty-line">
-      <p>${TEXTS.failed}</p>
-      <button type="button" class="retry" @click=${on.onRetry}>${TEXTS.retry}</button>
-    </div>`;
+    return failurePanel({ text: TEXTS.failed, shown: true, kind: 'profile-failed' }, on.onRetry);
   }
   return html`
     <ul class="rows">

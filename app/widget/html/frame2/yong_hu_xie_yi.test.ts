@@ -68,7 +68,7 @@ describe('user agreement', () => {
     const { host, page } = await openAgreement((h) => h.service.fail('xieyi.php', 'offline'));
     expect(page.text()).toContain('协议没有加载出来');
     host.service.reply('xieyi.php', [{ content: AGREEMENT }]);
-    page.byRole('button', '重新加载').click();
+    page.byRole('button', '刷新试试').click();
     await host.settle();
     expect(page.find('.agreement-body strong')?.textContent).toBe('服务内容');
   });

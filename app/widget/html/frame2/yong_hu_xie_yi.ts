@@ -6,8 +6,8 @@ import { createSanitiser, type Sanitiser } from '../../../lib/sanitise';
 import { post } from '../../../lib/service';
 import { render } from '../../../lib/view';
 import { firstRow, text } from '../../../script/replies';
+import { drawTitleBar } from '../../../script/window-host';
 import type { PageContext, Shell } from '../../../shell';
-import { drawTitleBar } from '../hosts/window-host';
 import { type AgreementState, agreementView, TEXTS } from './yong_hu_xie_yi.view';
 
 // The user agreement (window `yong_hu_xie_yi`, with its own title bar): rich text written on the
