@@ -20,14 +20,6 @@ export function statusReply(code: number): Json {
   return [{ code }];
 }
 
-/** A remote table find: `{ code, msg, result }`. */
-export function tableFind(result: Record<string, Json>[], code = 200, msg = 'ok'): Json {
-  return { code, msg, result };
-}
-
-/** The remote table find endpoint as the scripted service names it. */
-export const TABLE_FIND = '/vantorel/model/JSDao/find/index.php';
-
 /** The content pages the Me tab and the settings screen open, as stand-ins in their tests. */
 export const ACCOUNT_PAGES = [
   'html/frame2/register/register',

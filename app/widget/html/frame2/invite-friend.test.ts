@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { serviceHost } from '../../../lib/config';
-import { TABLE_FIND, tableFind } from '../../../testing/accounts';
+import { answerDao, daoEndpoint, daoRequests, foundRows, refused } from '../../../testing/dao';
 
 type Host = MemoryHost;
 const makeHost = memoryHosts();
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 async function openInvite(script?: (host: Host) => void, options: MemoryHostOptions = {}) {
   const host = makeHost({ storage: { userid: '7' }, ...options });
-  host.service.reply(TABLE_FIND, tableFind([{ yaoqingma: 'AB12CD' }]));
+  answerDao(host, 'find', foundRows([{ yaoqingma: 'AB12CD' }]));
   script?.(host);
   const page = await host.open({
     name: 'invite-friend',
@@ -31,36 +31,45 @@ const shares = (host: Host) => host.modules.callsTo('wx', 'shareWebpage').map((c
 describe('invitations, the code', () => {
   it('finds only yaoqingma of the own userid in table user of application 10', async () => {
     const { host, page } = await openInvite();
-    const [request] = host.service.requestsTo(TABLE_FIND);
-    expect(request.url).toBe(`${serviceHost}/vantorel/model/JSDao/find/index.php`);
-    expect(request.values).toMatchObject({ table_name: 'user', appid: '10' });
-    expect(JSON.parse(String(request.values.where))).toEqual([['userid', '="7"']]);
-    expect(JSON.parse(String(request.values.filter))).toEqual(['yaoqingma']);
+    expect(host.service.requestsTo(daoEndpoint('find')).map((r) => r.url)).toEqual([
+      `${serviceHost}/vantorel/model/JSDao/find/index.php`,
+    ]);
+    expect(
+      daoRequests(host, 'find').map(({ table, appid, where, filter }) => ({ table, appid, where, filter })),
+    ).toEqual([{ table: 'user', appid: '10', where: [['userid', '="7"']], filter: ['yaoqingma'] }]);
     expect(page.text()).toContain('给好友留言：');
     expect(page.text()).toContain('我的邀请码：AB12CD');
     expect(inviteButton(page).disabled).toBe(false);
   });
 
   it('an account without a code says so, and there is nothing to share', async () => {
-    const { page } = await openInvite((h) => h.service.reply(TABLE_FIND, tableFind([])));
+    const { page } = await openInvite((h) => answerDao(h, 'find', foundRows([])));
     expect(page.text()).toContain('您还没有邀请码');
     expect(inviteButton(page).disabled).toBe(true);
   });
 
   it.each<[string, (host: Host) => void]>([
-    ['no connection', (h) => h.service.fail(TABLE_FIND, 'offline')],
-    ['a refusal', (h) => h.service.reply(TABLE_FIND, { code: 403, msg: '不允许的请求' })],
-    ['an HTTP error', (h) => h.service.fail(TABLE_FIND, 500)],
+    ['no connection', (h) => h.service.fail(daoEndpoint('find'), 'offline')],
+    ['a refusal', (h) => answerDao(h, 'find', refused(403, '不允许的请求'))],
+    ['an HTTP error', (h) => h.service.fail(daoEndpoint('find'), 500)],
   ])('%s shows the failure with a retry that reads the code again', async (_, script) => {
     const { host, page } = await openInvite(script);
     expect(page.text()).toContain('邀请码没有读取出来');
     expect(inviteButton(page).disabled).toBe(true);
-    host.service.reply(TABLE_FIND, tableFind([{ yaoqingma: 'AB12CD' }]));
+    answerDao(host, 'find', foundRows([{ yaoqingma: 'AB12CD' }]));
     page.byRole('button', '刷新试试').click();
     await host.settle();
     expect(page.text()).toContain('我的邀请码：AB12CD');
-    expect(host.service.requestsTo(TABLE_FIND)).toHaveLength(2);
+    expect(host.service.requestsTo(daoEndpoint('find'))).toHaveLength(2);
   });
+});
+
+it('without a connection the code last read is used again', async () => {
+  const { host } = await openInvite();
+  host.service.fail(daoEndpoint('find'), 'offline');
+  const again = await host.open({ name: 'invite-friend', url: 'html/frame2/invite-friend', reload: true });
+  expect(again.text()).toContain('我的邀请码：AB12CD');
+  expect(inviteButton(again).disabled).toBe(false);
 });
 
 describe('invitations, the share', () => {
@@ -109,7 +118,7 @@ describe('invitations, the share', () => {
   });
 
   it('a code with characters that mean something in an address travels as one value', async () => {
-    const { host, page } = await openInvite((h) => h.service.reply(TABLE_FIND, tableFind([{ yaoqingma: 'a&b=c#' }])));
+    const { host, page } = await openInvite((h) => answerDao(h, 'find', foundRows([{ yaoqingma: 'a&b=c#' }])));
     inviteButton(page).click();
     await host.settle();
     expect(new URL(String((shares(host)[0] as { contentUrl: string }).contentUrl)).searchParams.get('ma')).toBe(

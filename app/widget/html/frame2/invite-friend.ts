@@ -3,8 +3,9 @@ import { serviceHost } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
+import { ACCOUNTS_APP, CODE_CACHED, Dao, type DaoReply, daoOk, daoRows, initDao } from '../../../script/dao';
+import { text } from '../../../script/replies';
 import type { PageContext, Shell, StatusResult, WxModule } from '../../../shell';
-import { readInviteCode } from './invite-friend.code';
 import { type InviteState, inviteView, TEXTS } from './invite-friend.view';
 
 // Invitations (content frame of window `invite-friend`): the user's invitation code, read from the
@@ -37,14 +38,27 @@ function draw(): void {
   );
 }
 
+/** The code of the first row; a cached find is as good as a fresh one, the code does not change. */
+function codeOf(reply: DaoReply): string | undefined {
+  if (!daoOk(reply) && Number(reply.code) !== CODE_CACHED) return undefined;
+  return text(daoRows(reply)[0]?.yaoqingma);
+}
+
 function readCode(): void {
   page.view.load = 'loading';
   draw();
-  readInviteCode(page.api, page.userid, (code) => {
-    page.view.code = code ?? '';
-    page.view.load = code === undefined ? 'failed' : code === '' ? 'empty' : 'ready';
-    draw();
-  });
+  // the account table's application, whatever the page was set to; only the code is asked for
+  initDao(page.api, ACCOUNTS_APP);
+  new Dao(page.api, 'user')
+    .begin()
+    .select('userid', `=${page.userid}`)
+    .filter('yaoqingma')
+    .end((reply) => {
+      const code = codeOf(reply);
+      page.view.code = code ?? '';
+      page.view.load = code === undefined ? 'failed' : code === '' ? 'empty' : 'ready';
+      draw();
+    });
 }
 
 /** The download page with the invitation code, on the service host. */
