@@ -39,13 +39,8 @@ interface MePage {
   view: MeState;
 }
 
-const page: MePage = {
-  api: undefined as unknown as Shell,
-  mount: undefined as unknown as HTMLElement,
-  userid: false,
-  reading: 0,
-  view: { loggedIn: false, avatar: '', nickname: '', failed: false },
-};
+/** The page's one record, made by `ready`. */
+let page: MePage;
 
 /** A row of the menu: whether it needs a login, and what it opens. */
 interface MenuRow {
@@ -140,8 +135,13 @@ function useLogin(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.mount = mount(ctx.root, '#me');
+  page = {
+    api: ctx.api,
+    mount: mount(ctx.root, '#me'),
+    userid: false,
+    reading: 0,
+    view: { loggedIn: false, avatar: '', nickname: '', failed: false },
+  };
   // the tab covers the root header: its top takes the status bar's room itself
   ctx.api.fixStatusBar(mount(ctx.root, '#status-room'));
   ctx.api.expose(CMD_RELOAD, useLogin);

@@ -33,7 +33,8 @@ interface SettingsPage {
   userid: string | number | false;
 }
 
-const page: SettingsPage = { api: undefined as unknown as Shell, userid: false };
+/** The page's one record, made by `ready`. */
+let page: SettingsPage;
 
 function clearCache(): void {
   page.api.showProgress({ title: TEXTS.clearing, text: TEXTS.clearingText, modal: false });
@@ -65,8 +66,7 @@ function logout(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.userid = getUser(ctx.api);
+  page = { api: ctx.api, userid: getUser(ctx.api) };
   render(
     settingsView({
       onClearCache: clearCache,

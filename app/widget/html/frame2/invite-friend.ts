@@ -18,12 +18,8 @@ interface InvitePage {
   view: InviteState;
 }
 
-const page: InvitePage = {
-  api: undefined as unknown as Shell,
-  mount: undefined as unknown as HTMLElement,
-  userid: '',
-  view: { load: 'loading', code: '', message: '', sharing: false },
-};
+/** The page's one record, made by `ready`. */
+let page: InvitePage;
 
 function draw(): void {
   render(
@@ -97,8 +93,11 @@ function invite(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.mount = mount(ctx.root, '#invite');
-  page.userid = getUser(ctx.api) || '';
+  page = {
+    api: ctx.api,
+    mount: mount(ctx.root, '#invite'),
+    userid: getUser(ctx.api) || '',
+    view: { load: 'loading', code: '', message: '', sharing: false },
+  };
   readCode();
 }

@@ -40,14 +40,8 @@ interface ProfilePage {
   view: ProfileState;
 }
 
-const page: ProfilePage = {
-  api: undefined as unknown as Shell,
-  root: undefined as unknown as HTMLElement,
-  mount: undefined as unknown as HTMLElement,
-  userid: '',
-  asked: { niname: 0, sex: 0 },
-  view: { load: 'loading', avatar: '', nickname: '', phone: '', sex: '', editing: false, draft: '' },
-};
+/** The page's one record, made by `ready`. */
+let page: ProfilePage;
 
 function draw(): void {
   render(
@@ -173,9 +167,13 @@ function showStoredAvatar(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.root = ctx.root;
-  page.mount = mount(ctx.root, '#profile');
-  page.userid = getUser(ctx.api) || '';
+  page = {
+    api: ctx.api,
+    root: ctx.root,
+    mount: mount(ctx.root, '#profile'),
+    userid: getUser(ctx.api) || '',
+    asked: { niname: 0, sex: 0 },
+    view: { load: 'loading', avatar: '', nickname: '', phone: '', sex: '', editing: false, draft: '' },
+  };
   readProfile();
 }

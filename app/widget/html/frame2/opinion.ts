@@ -20,11 +20,8 @@ interface OpinionPage {
   view: OpinionState;
 }
 
-const page: OpinionPage = {
-  api: undefined as unknown as Shell,
-  mount: undefined as unknown as HTMLElement,
-  view: { text: '', busy: false },
-};
+/** The page's one record, made by `ready`. */
+let page: OpinionPage;
 
 function draw(): void {
   render(
@@ -62,7 +59,10 @@ function submit(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.mount = mount(ctx.root, '#opinion');
+  page = {
+    api: ctx.api,
+    mount: mount(ctx.root, '#opinion'),
+    view: { text: '', busy: false },
+  };
   draw();
 }

@@ -21,13 +21,8 @@ interface AgreementPage {
   view: AgreementState;
 }
 
-const page: AgreementPage = {
-  api: undefined as unknown as Shell,
-  root: undefined as unknown as HTMLElement,
-  mount: undefined as unknown as HTMLElement,
-  clean: (dirty) => dirty,
-  view: { load: 'loading', body: '' },
-};
+/** The page's one record, made by `ready`. */
+let page: AgreementPage;
 
 function draw(): void {
   render(agreementView(page.view, { onRetry: readAgreement }), page.mount);
@@ -51,10 +46,13 @@ function readAgreement(): void {
 }
 
 export function ready(ctx: PageContext): void {
-  page.api = ctx.api;
-  page.root = ctx.root;
-  page.mount = mount(ctx.root, '#agreement');
-  page.clean = createSanitiser(ctx.root.ownerDocument.defaultView as unknown as WindowLike);
+  page = {
+    api: ctx.api,
+    root: ctx.root,
+    mount: mount(ctx.root, '#agreement'),
+    clean: createSanitiser(ctx.root.ownerDocument.defaultView as unknown as WindowLike),
+    view: { load: 'loading', body: '' },
+  };
   drawTitleBar(ctx, TEXTS.title);
   readAgreement();
 }
