@@ -74,13 +74,13 @@ export function createDialogs(layer: HTMLElement, behind?: HTMLElement): Dialogs
     if (i < 0) return;
     open.splice(i, 1);
     if (open.length > 0) {
-      open[open.length - 1].el.querySelector<HTMLElement>('button')?.focus();
+      open[open.length - 1].el.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
       return;
     }
     behind?.removeAttribute('inert');
     const back = focusBefore as HTMLElement | null;
     focusBefore = null;
-    if (back?.isConnected && typeof back.focus === 'function') back.focus();
+    if (back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });
   }
 
   /** A modal box: backdrop, title, message and a row of buttons; the answer counts buttons from 1. */
@@ -120,7 +120,7 @@ export function createDialogs(layer: HTMLElement, behind?: HTMLElement): Dialogs
     backdrop.append(box);
     layer.append(backdrop);
     opened(backdrop);
-    (row.lastElementChild as HTMLButtonElement | null)?.focus();
+    (row.lastElementChild as HTMLButtonElement | null)?.focus({ preventScroll: true });
   }
 
   return {
@@ -183,7 +183,7 @@ export function createDialogs(layer: HTMLElement, behind?: HTMLElement): Dialogs
       backdrop.append(sheet);
       layer.append(backdrop);
       opened(backdrop, () => answer(cancelIndex));
-      (list.querySelector<HTMLButtonElement>('button') ?? cancel).focus();
+      (list.querySelector<HTMLButtonElement>('button') ?? cancel).focus({ preventScroll: true });
     },
 
     showProgress(options) {
@@ -217,7 +217,7 @@ export function createDialogs(layer: HTMLElement, behind?: HTMLElement): Dialogs
     present(el, onBack) {
       layer.append(el);
       opened(el, onBack);
-      el.querySelector<HTMLElement>('[autofocus], button')?.focus();
+      el.querySelector<HTMLElement>('[autofocus], button')?.focus({ preventScroll: true });
       return () => close(el);
     },
   };
