@@ -13,6 +13,7 @@ import type { Context, Endpoint, Session, Stores } from './routes/endpoint.ts';
 import { endpoints } from './routes/index.ts';
 import { mendAccountData } from './seed/accounts.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { mendCouponPictures } from './seed/ordering.ts';
 import {
   clearedSessionCookie,
   readCookie,
@@ -25,9 +26,11 @@ import type { Settings } from './settings.ts';
 import { smsStore } from './sms.ts';
 import { aboutStore } from './stores/about.ts';
 import { accountStore } from './stores/accounts.ts';
+import { addressStore } from './stores/addresses.ts';
 import { cartStore } from './stores/cart.ts';
 import { couponStore } from './stores/coupons.ts';
 import { orderStore } from './stores/orders.ts';
+import { paymentStore } from './stores/payments.ts';
 import { shopStore } from './stores/shops.ts';
 
 export const SERVICE_PATH = '/tavoro/api/';
@@ -54,6 +57,8 @@ function hostConfig(settings: Settings) {
       streetName: settings.deviceStreet,
       streetNumber: settings.deviceStreetNumber,
     },
+    // the cashier stand-ins play the payment service, which signs its reports with this secret
+    ...(settings.devPay ? { payNotifySecret: settings.payNotifySecret } : {}),
   };
 }
 
@@ -77,6 +82,8 @@ function ownerOnly(dataDir: string, databaseFile: string): void {
 
 function makeStores(db: Db): Stores {
   const accounts = accountStore(db);
+  const coupons = couponStore(db, accounts);
+  const addresses = addressStore(db);
   return {
     accounts,
     shops: shopStore(db),
@@ -85,7 +92,9 @@ function makeStores(db: Db): Stores {
     sessions: sessionStore(db),
     sms: smsStore(db),
     attempts: attemptStore(db),
-    coupons: couponStore(db, accounts),
+    coupons,
+    addresses,
+    payments: paymentStore(db, coupons, addresses),
     about: aboutStore(db),
     tables: { find: (table, query) => findRows(db, table, query) },
     transaction: (work) => db.transaction(work)(),
@@ -125,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await seedIfEmpty(db, settings);
     mendAccountData(db, settings.dataDir);
+    mendCouponPictures(settings.dataDir);
   } catch (error) {
     db.close();
     throw error;

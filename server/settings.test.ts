@@ -34,6 +34,9 @@ describe('settings', () => {
     ['DEV_SMS', 'off', { devSms: false }],
     ['DEV_SMS', '0', { devSms: false }],
     ['DEV_SMS', '1', { devSms: true }],
+    ['PAY_NOTIFY_SECRET', '', { payNotifySecret: 'dev-pay-secret', devPay: true }],
+    ['PAY_NOTIFY_SECRET', 'k9$x', { payNotifySecret: 'k9$x' }],
+    ['DEV_PAY', 'off', { devPay: false }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

@@ -25,7 +25,18 @@ export interface Settings {
   modulesAppId: string;
   /** Whether the development SMS endpoints (which hand the code back) are served. */
   devSms: boolean;
+  /**
+   * The secret the payment service signs its payment reports with (HMAC-SHA256). Never logged;
+   * handed to the device page, whose cashier stand-ins play the payment service, only while
+   * `devPay` is on.
+   */
+  payNotifySecret: string;
+  /** Whether the device page gets the payment secret for its cashier stand-ins (development). */
+  devPay: boolean;
 }
+
+/** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
+export const DEV_PAY_NOTIFY_SECRET = 'dev-pay-secret';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -54,5 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountsAppId: textOr(env.DAO_ACCOUNTS_APPID?.trim(), '10'),
     modulesAppId: textOr(env.DAO_MODULES_APPID?.trim(), '14'),
     devSms: !/^(0|false|off|no)$/i.test(env.DEV_SMS?.trim() ?? ''),
+    payNotifySecret: textOr(env.PAY_NOTIFY_SECRET, DEV_PAY_NOTIFY_SECRET),
+    devPay: !/^(0|false|off|no)$/i.test(env.DEV_PAY?.trim() ?? ''),
   };
 }

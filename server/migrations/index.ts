@@ -1,5 +1,6 @@
 import initial from './001-initial.ts';
 import accounts from './002-accounts.ts';
+import ordering from './003-ordering.ts';
 
 export interface Migration {
   version: number;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   { version: 2, name: 'accounts', sql: accounts },
+  { version: 3, name: 'ordering', sql: ordering },
 ];

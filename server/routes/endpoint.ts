@@ -6,9 +6,11 @@ import type { Settings } from '../settings.ts';
 import type { SmsStore } from '../sms.ts';
 import type { AboutStore } from '../stores/about.ts';
 import type { AccountStore } from '../stores/accounts.ts';
+import type { AddressStore } from '../stores/addresses.ts';
 import type { CartStore } from '../stores/cart.ts';
 import type { CouponStore } from '../stores/coupons.ts';
 import type { OrderStore } from '../stores/orders.ts';
+import type { PaymentStore } from '../stores/payments.ts';
 import type { ShopStore } from '../stores/shops.ts';
 
 // An endpoint is a path below the service base and a handler of its form; its result is the
@@ -23,6 +25,8 @@ export interface Stores {
   sms: SmsStore;
   attempts: AttemptStore;
   coupons: CouponStore;
+  addresses: AddressStore;
+  payments: PaymentStore;
   about: AboutStore;
   /** The remote table service's reads: allow-listed fields, bound values. */
   tables: { find(table: Table, query: Query): Record<string, string>[] };

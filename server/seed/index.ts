@@ -8,6 +8,7 @@ import { accountStore } from '../stores/accounts.ts';
 import { timestamp } from '../time.ts';
 import { demoAvatar } from './accounts.ts';
 import { accounts, adverts, categories, DEMO_ADDRESS, labels, orders, shops } from './data.ts';
+import { seedOrdering } from './ordering.ts';
 import { advertBanner, categoryIcon, goodsPicture, shopSign } from './pictures.ts';
 
 // The demo data, written once into an empty database; its pictures go below the data folder.
@@ -166,4 +167,5 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
       insertReview.run(ordersid, order.userid, order.shopIndex + 1, order.review[0], order.review[1], later(90));
     }
   });
+  seedOrdering(db, pictures);
 }

@@ -35,6 +35,7 @@ export interface TestService {
 
 export interface Reply {
   status: number;
+  /** The parsed JSON reply; the text for a reply that is not JSON. */
   // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
   json: any;
   headers: Record<string, unknown>;
@@ -70,7 +71,9 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       payload: body.toString(),
       ...(options.address ? { remoteAddress: options.address } : {}),
     });
-    return { status: reply.statusCode, json: reply.json(), headers: reply.headers, session: sessionOf(reply.headers) };
+    // a few endpoints answer plain text (the payment notification's "success"): then the text
+    const json = String(reply.headers['content-type']).startsWith('application/json') ? reply.json() : reply.body;
+    return { status: reply.statusCode, json, headers: reply.headers, session: sessionOf(reply.headers) };
   }
 
   const service: TestService = {
