@@ -1,7 +1,12 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, SERVICE_PATH } from '../app.ts';
+import { buildApp, DATABASE_FILE, SERVICE_PATH } from '../app.ts';
+import { openDatabase } from '../db.ts';
+import { migrations } from '../migrations/index.ts';
+import { loadSettings } from '../settings.ts';
 import { signReport } from '../stores/payments.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
@@ -230,7 +235,7 @@ describe('addresses', () => {
     const after = await addresses(3);
     expect(after).toHaveLength(before.length + 1);
     expect(after.filter((address) => address.endsWith(':1'))).toHaveLength(1);
-    for (const fault of [
+    const faults: Array<Record<string, string>> = [
       { province: '' },
       { quyu: '  ' },
       { city: '广州,市' },
@@ -240,7 +245,8 @@ describe('addresses', () => {
       { phone: '12700137000' },
       { phone: '137001370001' },
       { address: '路'.repeat(121) },
-    ]) {
+    ];
+    for (const fault of faults) {
       expect((await store(parts(fault))).json, JSON.stringify(fault)).toEqual([{ fulse: 200 }]);
     }
     expect(await addresses(3)).toEqual(after);
@@ -282,5 +288,74 @@ describe('addresses', () => {
     // the next one stored is the default again
     await service.post('user/adddizhi.php', { ...parts(), userid: 1 });
     expect((await addresses(1)).map((address) => address.split(':')[1])).toEqual(['1']);
+  });
+});
+
+describe('a database made before ordering', () => {
+  it('gains the ordering tables, and its welcome coupons a picture', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-old-'));
+    try {
+      const file = join(dataDir, DATABASE_FILE);
+      const old = openDatabase(file, migrations.slice(0, 2));
+      old
+        .prepare(
+          "INSERT INTO accounts (userid, username, phone, password_hash) VALUES (7, '老用户', '13855550007', 'x')",
+        )
+        .run();
+      old
+        .prepare(
+          "INSERT INTO coupons (userid, kind, title, amount, threshold) VALUES (7, 'welcome', '新人专享券', '5', '20')",
+        )
+        .run();
+      old.close();
+      const app = await buildApp(loadSettings({ DATA_DIR: dataDir }));
+      await app.close();
+      const db = new Database(file, { readonly: true });
+      try {
+        expect(db.prepare('SELECT images, used_at FROM coupons WHERE userid = 7').get()).toEqual({
+          images: 'pictures/coupon/welcome.svg',
+          used_at: null,
+        });
+        expect(db.prepare('SELECT count(*) FROM addresses').pluck().get()).toBe(0);
+      } finally {
+        db.close();
+      }
+      expect(readFileSync(join(dataDir, 'pictures/coupon/welcome.svg'), 'utf8')).toContain('¥5');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the payment secret', () => {
+  const hostConfig = async (env: Record<string, string>) => {
+    const other = await startTestService(env);
+    try {
+      return (await other.app.inject({ method: 'GET', url: '/host-config.json' })).json();
+    } finally {
+      await other.close();
+    }
+  };
+
+  it('reaches the device page only in development', async () => {
+    expect((await hostConfig({})).payNotifySecret).toBe('dev-pay-secret');
+    expect((await hostConfig({ PAY_NOTIFY_SECRET: 'k-42' })).payNotifySecret).toBe('k-42');
+    expect(await hostConfig({ DEV_PAY: 'off', PAY_NOTIFY_SECRET: 'k-42' })).not.toHaveProperty('payNotifySecret');
+  });
+
+  it('is the one the reports are checked with', async () => {
+    const other = await startTestService({ PAY_NOTIFY_SECRET: 'k-42' });
+    try {
+      const seeded = new Database(join(other.dataDir, DATABASE_FILE), { readonly: true });
+      const numbers = String(seeded.prepare('SELECT numbers FROM orders WHERE ordersid = 4').pluck().get());
+      seeded.close();
+      const paid = { channel: 'alipay', out_trade_no: numbers, total_amount: '36', trade_status: 'TRADE_SUCCESS' };
+      const send = (secret: string) =>
+        other.post('pay/notify_url.php', { ...paid, sign: signReport(paid, secret) }, { cookie: null });
+      expect((await send('dev-pay-secret')).json).toBe('fail');
+      expect((await send('k-42')).json).toBe('success');
+    } finally {
+      await other.close();
+    }
   });
 });
