@@ -239,6 +239,8 @@ describe('addresses', () => {
       { province: '' },
       { quyu: '  ' },
       { city: '广州,市' },
+      { quyu: '不存在区' },
+      { province: '北京市', city: '广州市' },
       { name: '' },
       { address: '' },
       { phone: '1370013700' },

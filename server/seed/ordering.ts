@@ -1,13 +1,14 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { findRegion, type Region } from '../../app/script/regions.ts';
 import type { Db } from '../db.ts';
 import { accountStore } from '../stores/accounts.ts';
 import { addressStore } from '../stores/addresses.ts';
 import { couponStore, INVITED, INVITER, kindPicture, WELCOME } from '../stores/coupons.ts';
 import { timestamp } from '../time.ts';
 
-// What ordering needs beside the shops: the demo customer's delivery addresses (named as the
-// address editor's region table names them), the coupon offers with their pictures, one of them
+// What ordering needs beside the shops: the demo customer's delivery addresses (named from the
+// address editor's region table), the coupon offers with their pictures, one of them
 // held and one used by the demo customer, and the pictures of the welcome coupons.
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif";
@@ -47,23 +48,16 @@ const HELD = 0;
 const USED = 1;
 const DEMO_CUSTOMER = 1;
 
+/** A region of the address editor's table, by its county-level unit and city. */
+function region(quyu: string, city: string): Region {
+  const found = findRegion(quyu, city);
+  if (found === undefined) throw new Error(`${city} ${quyu} is not in the region table`);
+  return found;
+}
+
 export const demoAddresses = [
-  {
-    province: '广东省',
-    city: '广州市',
-    quyu: '荔湾区',
-    address: '中山八路10号3栋502',
-    name: '陈小明',
-    phone: '13800138000',
-  },
-  {
-    province: '广东省',
-    city: '广州市',
-    quyu: '越秀区',
-    address: '北京路168号2楼',
-    name: '陈小明',
-    phone: '13800138000',
-  },
+  { ...region('荔湾区', '广州市'), address: '中山八路10号3栋502', name: '陈小明', phone: '13800138000' },
+  { ...region('越秀区', '广州市'), address: '北京路168号2楼', name: '陈小明', phone: '13800138000' },
 ];
 
 export function seedOrdering(db: Db, pictures: Array<[string, string]>): void {

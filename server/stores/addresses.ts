@@ -1,3 +1,4 @@
+import { isRegion, PART_SEPARATOR } from '../../app/script/regions.ts';
 import type { Db } from '../db.ts';
 import { MOBILE } from '../sms.ts';
 
@@ -26,9 +27,6 @@ interface AddressRow extends NewAddress {
   is_default: number;
 }
 
-/** What joins the parts of `dizhi`; a region name holding it would not be read back. */
-export const PART_SEPARATOR = ',';
-
 const LIMITS = { province: 20, city: 30, quyu: 30, address: 120, name: 30 } as const;
 
 /** Why a new address is refused, or null when it may be stored. */
@@ -37,8 +35,9 @@ export function addressFault(parts: NewAddress): string | null {
     const value = parts[field];
     if (value === '') return `${field} is empty`;
     if ([...value].length > LIMITS[field]) return `${field} is too long`;
-    if (field !== 'address' && value.includes(PART_SEPARATOR)) return `${field} holds the separator`;
   }
+  // the editor loads a stored address back by these names: only the region table's will do
+  if (!isRegion(parts)) return 'no region of the table';
   if (!MOBILE.test(parts.phone)) return 'phone is not a mobile number';
   return null;
 }
