@@ -74,6 +74,8 @@ describe('coupon offers and claims', () => {
       ['2', 1],
       ['3', 0],
     ]);
+    // the app posts it to an address ending in "?"
+    expect((await service.post('coupon/coupon_num.php?', { userid: 1 })).json).toEqual(json);
     expect(await offered('')).toEqual([
       ['1', 0],
       ['2', 0],

@@ -191,8 +191,9 @@ describe('pay/notify_url.php and weixins.php', () => {
     });
     expect(coupon(1)).toEqual({ used_at: expect.any(String), ordersid: Number(ordersid) });
 
-    // a repeat changes nothing; the app's report of the coupon neither
+    // a repeat (also under the trade number's other name) changes nothing; the app's report of the coupon neither
     expect((await confirm(1, numbers)).json).toEqual(SUCCESS);
+    expect((await service.post('weixins.php', { danhao: numbers, userid: 1 })).json).toEqual(SUCCESS);
     expect(row(numbers)).toEqual(paid);
     expect((await service.post('coupon/delete_mycoupon.php', { userid: 1, couponid: 1 })).json).toEqual(SUCCESS);
     expect(coupon(1)).toEqual({ used_at: expect.any(String), ordersid: Number(ordersid) });
