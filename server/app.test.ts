@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, DATABASE_FILE, SERVICE_PATH } from './app.ts';
 import { verifyPassword } from './passwords.ts';
-import { endpoints } from './routes/index.ts';
+import { loadEndpoints } from './routes/index.ts';
 import { loadSettings } from './settings.ts';
 import { startTestService, type TestService } from './testing/service.ts';
 
@@ -121,7 +121,7 @@ describe('the demo data', () => {
 
   it('never sends a password or its hash in a reply', async () => {
     const fields = { userid: 1, shopid: 1, goodsid: 1, ordersid: 1, adid: 1, longitude: 113.23, latitude: 23.16 };
-    for (const { path, method } of endpoints) {
+    for (const { path, method } of await loadEndpoints()) {
       if (method !== 'POST' || /varycar|addcar|adddingagain/.test(path)) continue;
       const { json } = await service.post(path, fields);
       expect(JSON.stringify(json), path).not.toMatch(/scrypt|password|demo-pass-42/);

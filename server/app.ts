@@ -4,13 +4,16 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { SERVICE_BASE_PATH } from '../app/lib/service-base.ts';
 import { attemptStore } from './attempts.ts';
 import { daoEndpoints } from './dao/index.ts';
 import { findRows } from './dao/tables.ts';
 import { type Db, openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
-import type { Context, Endpoint, Session, Stores } from './routes/endpoint.ts';
-import { endpoints } from './routes/index.ts';
+import { readMultipart } from './http/multipart.ts';
+import { fieldsKey, ReplyCache } from './http/reply-cache.ts';
+import type { Context, Endpoint, RoutedEndpoint, Session, Stores } from './routes/endpoint.ts';
+import { loadEndpoints } from './routes/index.ts';
 import { mendAccountData } from './seed/accounts.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { mendCouponPictures } from './seed/ordering.ts';
@@ -33,7 +36,8 @@ import { orderStore } from './stores/orders.ts';
 import { paymentStore } from './stores/payments.ts';
 import { shopStore } from './stores/shops.ts';
 
-export const SERVICE_PATH = '/tavoro/api/';
+/** The service base below the host, shared with the app. */
+export const SERVICE_PATH = SERVICE_BASE_PATH;
 export const DATABASE_FILE = 'tavoro.db';
 /** Pictures below the data folder, served below the service base under the same name. */
 export const PICTURES = 'pictures';
@@ -41,6 +45,8 @@ export const PICTURES = 'pictures';
 export interface BuildOptions {
   /** Fastify's log level; 'silent' (the default) in tests. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** The endpoints to serve instead of the files below routes/ (tests of the request handling). */
+  endpoints?: RoutedEndpoint[];
 }
 
 /** The device page's settings: where the device is when the browser cannot tell. */
@@ -62,11 +68,20 @@ function hostConfig(settings: Settings) {
   };
 }
 
-// The Host header ends up inside advert bodies, so only a plain host name or address with a port will do.
-const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** Pictures and uploads are never run as a page of the app's origin, whatever their content. */
+export const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+} as const;
 
-function requestHost(request: FastifyRequest, port: number): string {
-  return PLAIN_HOST.test(request.host) ? request.host : `localhost:${port}`;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Urlencoded and JSON bodies; multipart bodies have the limits of their endpoint. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** The service base as the app reaches it: from the settings, never from a request's Host header. */
+export function serviceBase(settings: Settings): string {
+  return `${settings.serviceHost ?? `http://localhost:${settings.port}`}${SERVICE_PATH}`;
 }
 
 /** The data folder and the database (password hashes, sessions) are for the service's owner only. */
@@ -101,6 +116,12 @@ function makeStores(db: Db): Stores {
   };
 }
 
+/** An endpoint outside routes/ names its own path. */
+function routed(endpoint: Endpoint): RoutedEndpoint {
+  if (endpoint.path === null) throw new Error('an endpoint outside routes/ must name its path');
+  return { ...endpoint, path: endpoint.path };
+}
+
 /** The request's session: read from its cookie, begun or ended through its reply's cookie. */
 function requestSession(sessions: SessionStore, request: FastifyRequest, reply: FastifyReply): Session {
   const token = readCookie(request.headers.cookie, SESSION_COOKIE);
@@ -128,7 +149,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   ownerOnly(settings.dataDir, databaseFile);
   const db = openDatabase(databaseFile);
   ownerOnly(settings.dataDir, databaseFile);
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' } });
+  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());
 
   try {
@@ -156,39 +177,48 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   await app.register(formbody);
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: 10 * 1024 * 1024, files: 12, fields: 100, fieldSize: 1024 * 1024 },
-  });
+  // only marks a request as multipart: its parts are read by the handler, with its endpoint's limits
+  await app.register(multipart);
 
   app.get('/host-config.json', async () => hostConfig(settings));
 
   const stores = makeStores(db);
-  const fixedBase = settings.serviceHost === null ? null : `${settings.serviceHost}${SERVICE_PATH}`;
-  const serve = (prefix: string, { path, method, handle, user, refusal }: Endpoint) =>
+  const base = serviceBase(settings);
+  const replies = new ReplyCache(stores.shops.catalogueVersion);
+  const serve = (prefix: string, { path, method, handle, user, refusal, files, cached }: RoutedEndpoint) =>
     app.route({
       method,
       url: `${prefix}${path}`,
       handler: async (request, reply) => {
+        const body = request.isMultipart() ? await readMultipart(request, files) : request.body;
         parsed.add(request);
-        const base = fixedBase ?? `${request.protocol}://${requestHost(request, settings.port)}${SERVICE_PATH}`;
+        if (files) reply.headers(PICTURE_HEADERS);
         const session = requestSession(stores.sessions, request, reply);
-        const form = readForm(request.body, request.query);
+        const form = readForm(body, request.query);
         // an endpoint that reads `userid` answers only the account of the request's session
         if (user && (session.userid === null || form.id('userid') !== session.userid)) return refusal;
         const context: Context = { settings, stores, base, session, address: request.ip };
-        return handle(form, context);
+        if (!cached) return handle(form, context);
+        const sent = replies.reply(`${path}\n${fieldsKey(body, request.query)}`, () => {
+          const result = handle(form, context);
+          if (result instanceof Promise) throw new Error(`${path} is cached but answers with a promise`);
+          return result;
+        });
+        return reply.type(JSON_TYPE).send(sent);
       },
     });
-  for (const endpoint of endpoints) if (settings.devSms || !endpoint.dev) serve(SERVICE_PATH, endpoint);
-  for (const endpoint of daoEndpoints) serve('/', endpoint);
+  for (const endpoint of options.endpoints ?? (await loadEndpoints())) {
+    if (settings.devSms || !endpoint.dev) serve(SERVICE_PATH, endpoint);
+  }
+  for (const endpoint of daoEndpoints) serve('/', routed(endpoint));
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, PICTURES),
     prefix: `${SERVICE_PATH}${PICTURES}/`,
     decorateReply: false,
-    // uploads among them: the type is the one their ending gives, never one a browser guesses
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    // uploads among them: the type is the one their ending gives, never one a browser guesses,
+    // and none is run as a page
+    setHeaders: (reply) => reply.headers(PICTURE_HEADERS),
   });
   // The built app and device page are missing before the first build (and in tests).
   const widget = join(settings.distDir, 'widget');
@@ -200,4 +230,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(fastifyStatic, { root: device, prefix: '/', decorateReply: false });
   }
   return app;
+}
+
+/** Listens where the settings say: the loopback unless LISTEN_HOST exposes the service. */
+export async function listen(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.listen({ port: settings.port, host: settings.listenHost });
 }

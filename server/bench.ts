@@ -1,23 +1,55 @@
-// Throughput of the two busiest calls of the home screen, against a real service process on a
-// fresh data folder. Run: node --import tsx server/bench.ts [seconds per endpoint] [connections]
+// Throughput of the service's endpoints next to a bare Node HTTP server answering a fixed JSON
+// reply, measured in the same run, and the time of deep goods pages on a shop of 200 000 goods.
+// Both servers are processes of their own on a fresh data folder; the load comes from workers.
+// Each case runs in several rounds, each with its own bare figure, and the median ratio is
+// reported: other work on the machine moves single figures a lot. The service's CPU time per
+// request is given too, which that work moves less.
+// Run: node --import tsx server/bench.ts [seconds per case] [connections, comma-separated] [rounds]
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { SERVICE_PATH } from './app.ts';
 
-const seconds = Number(process.argv[2] ?? 5);
-const connections = Number(process.argv[3] ?? 16);
+const seconds = Number(process.argv[2] ?? 3);
+const connectionCounts = (process.argv[3] ?? '16,100').split(',').map(Number);
+const rounds = Number(process.argv[4] ?? 3);
+const LOAD_WORKERS = 4;
+const BIG_SHOP_GOODS = 200_000;
+const DEEP_PAGES = [0, 1000, 10000];
+const PAGES_PER_SERIES = 100;
+
+interface LoadJob {
+  port: number;
+  connections: number;
+  /** Sent in turn; each whole, head and body. */
+  requests: string[];
+  milliseconds: number;
+  /** Stop after this many requests in all. */
+  count?: number;
+}
+
+interface LoadResult {
+  latencies: number[];
+  failures: number;
+}
 
 const cases: Array<[string, string]> = [
   ['shop/city_shop.php', 'longitude=113.23&latitude=23.16'],
   ['goods/shopgoods.php', 'page=0&pagesize=10&shopid=1'],
+  ['goods/goods.php', 'shopid=1'],
+  ['ad/zad.php', ''],
+  ['index/fenlei.php', ''],
+  ['goods/projectf.php', 'goodsid=1'],
+  ['goods/car.php', 'userid=1&shopid=1'],
 ];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, () => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address();
       probe.close(() =>
         typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
@@ -26,83 +58,186 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Starts a process and waits for `ready` on its output. */
+async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Serving on')) resolve();
+      if (chunk.toString().includes(ready)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
   return child;
 }
 
-function post(agent: Agent, port: number, path: string, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        port,
-        method: 'POST',
-        path: `/tavoro/api/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
+}
+
+function startService(port: number, dataDir: string) {
+  return startProcess(
+    ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
+    { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    'Serving on',
+  );
+}
+
+/** A shop far from the demo position (so that the shop lookup does not change) with many goods. */
+function addBigShop(dataDir: string): number {
+  const db = new Database(join(dataDir, 'tavoro.db'));
+  try {
+    const shopid = (db.prepare('SELECT max(shopid) FROM shops').pluck().get() as number) + 1;
+    const classes = db.prepare('SELECT classid FROM classifications').pluck().all() as number[];
+    const addGoods = db.prepare(
+      `INSERT INTO goods (shopid, classid, title, summary, price, yuanjia, xiaoliang, zan, sort)
+       VALUES (?, ?, ?, '一份', '12.5', '15', 3, 1, ?)`,
     );
-    req.on('error', reject);
-    req.end(body);
+    const addPicture = db.prepare('INSERT INTO goods_images (goodsid, position, path) VALUES (?, 0, ?)');
+    db.transaction(() => {
+      db.prepare("INSERT INTO shops (shopid, name, longitude, latitude) VALUES (?, '大店', 0, 0)").run(shopid);
+      for (let i = 0; i < BIG_SHOP_GOODS; i++) {
+        const { lastInsertRowid } = addGoods.run(shopid, classes[i % classes.length], `菜 ${i}`, i % 100);
+        addPicture.run(lastInsertRowid, 'pictures/goods/1-1.svg');
+      }
+    })();
+    return shopid;
+  } finally {
+    db.close();
+  }
+}
+
+function postRequest(port: number, path: string, body: string): string {
+  return (
+    `POST ${SERVICE_PATH}${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+function load(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./bench/load-worker.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (message: LoadResult & { error?: string }) =>
+      message.error ? reject(new Error(message.error)) : resolve(message),
+    );
+    worker.once('error', reject);
   });
 }
 
-async function measure(port: number, path: string, body: string) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let failures = 0;
-  // a short warm-up, so that the figures are of a running service
-  await Promise.all(Array.from({ length: connections * 4 }, () => post(agent, port, path, body)));
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const status = await post(agent, port, path, body);
-        latencies.push(performance.now() - t);
-        if (status !== 200) failures += 1;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!.toFixed(2);
+function summary(results: LoadResult[], elapsed: number) {
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
   return {
-    endpoint: path,
-    requests: latencies.length,
-    'req/s': Math.round(latencies.length / elapsed),
-    'p50 ms': at(0.5),
-    'p99 ms': at(0.99),
-    failures,
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
   };
 }
 
+/** CPU time (user and system) of a process so far, in ms; NaN where /proc is missing. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Requests per second and latencies of `connections` connections spread over the load workers,
+ * and the CPU time per request of the server process `pid`.
+ */
+async function measure(port: number, request: string, connections: number, milliseconds: number, pid?: number) {
+  const workers = Math.min(LOAD_WORKERS, connections);
+  const split = Array.from({ length: workers }, (_, i) => Math.floor((connections + i) / workers));
+  const requests = [request];
+  // a short warm-up, so that the figures are of a running, optimised server
+  await Promise.all(split.map((n) => load({ port, connections: n, requests, milliseconds: 300 })));
+  const cpuBefore = cpuMs(pid);
+  const started = performance.now();
+  const results = await Promise.all(split.map((n) => load({ port, connections: n, requests, milliseconds })));
+  const figures = summary(results, (performance.now() - started) / 1000);
+  const count = results.reduce((sum, r) => sum + r.latencies.length, 0);
+  return { ...figures, cpuUs: ((cpuMs(pid) - cpuBefore) * 1000) / count };
+}
+
+/** One request at a time, each once: the time of a page as the app waits for it, none kept before. */
+async function measureOnce(port: number, requests: string[]) {
+  const started = performance.now();
+  const result = await load({ port, connections: 1, requests, milliseconds: 60_000, count: requests.length });
+  return summary([result], (performance.now() - started) / 1000);
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-bench-'));
-const port = await freePort();
-const service = await startService(port, dataDir);
+const children: ChildProcess[] = [];
 try {
-  console.log(`${seconds} s per endpoint, ${connections} keep-alive connections, Node ${process.version}`);
-  const rows = [];
-  for (const [path, body] of cases) rows.push(await measure(port, path, body));
-  console.table(rows);
+  const servicePort = await freePort();
+  // the first start seeds the demo data; the big shop is added while the service is stopped
+  await stopProcess(await startService(servicePort, dataDir));
+  const bigShop = addBigShop(dataDir);
+  children.push(await startService(servicePort, dataDir));
+  const barePort = await freePort();
+  children.push(
+    await startProcess(
+      ['--import', 'tsx', join(import.meta.dirname, 'bench/bare.ts'), String(barePort)],
+      process.env,
+      'listening',
+    ),
+  );
+
+  console.log(`${seconds} s per case, ${rounds} rounds, ${LOAD_WORKERS} load workers, Node ${process.version}`);
+  const [service, bareServer] = children as [ChildProcess, ChildProcess];
+  const timed = (child: ChildProcess, port: number, request: string, connections: number) =>
+    measure(port, request, connections, seconds * 1000, child.pid);
+  for (const connections of connectionCounts) {
+    const runs = new Map<string, Array<Awaited<ReturnType<typeof timed>> & { ratio: number }>>();
+    for (let round = 0; round < rounds; round++) {
+      const bare = await timed(bareServer, barePort, postRequest(barePort, '', ''), connections);
+      runs.set('bare Node server', [...(runs.get('bare Node server') ?? []), { ...bare, ratio: 1 }]);
+      for (const [path, body] of cases) {
+        const m = await timed(service, servicePort, postRequest(servicePort, path, body), connections);
+        runs.set(path, [...(runs.get(path) ?? []), { ...m, ratio: m.perSecond / bare.perSecond }]);
+      }
+    }
+    const rows = [...runs].map(([endpoint, figures]) => ({
+      endpoint,
+      'req/s': Math.round(median(figures.map((f) => f.perSecond))),
+      ratio: median(figures.map((f) => f.ratio)).toFixed(2),
+      'CPU µs/req': median(figures.map((f) => f.cpuUs)).toFixed(0),
+      'p50 ms': median(figures.map((f) => f.p50)).toFixed(2),
+      'p99 ms': median(figures.map((f) => f.p99)).toFixed(2),
+      failures: figures.reduce((sum, f) => sum + f.failures, 0),
+    }));
+    console.log(`\n${connections} keep-alive connections (medians of ${rounds} rounds)`);
+    console.table(rows);
+  }
+
+  // each page asked for once (a kept reply would time nothing): a series of pages from each start
+  const pages: Array<{ page: string; p50: number; p99: number; failures: number }> = [];
+  for (const first of DEEP_PAGES) {
+    const requests = Array.from({ length: PAGES_PER_SERIES }, (_, i) =>
+      postRequest(servicePort, 'goods/shopgoods.php', `page=${first + i}&pagesize=10&shopid=${bigShop}`),
+    );
+    pages.push({ page: `${first}…${first + PAGES_PER_SERIES - 1}`, ...(await measureOnce(servicePort, requests)) });
+  }
+  console.log(`\ngoods/shopgoods.php on a shop of ${BIG_SHOP_GOODS} goods, pages of 10, each once, one connection`);
+  console.table(
+    pages.map(({ page, p50, p99, failures }) => ({
+      page,
+      'p50 ms': p50.toFixed(3),
+      'p99 ms': p99.toFixed(3),
+      'p50 / first series': (p50 / pages[0]!.p50).toFixed(2),
+      failures,
+    })),
+  );
 } finally {
-  const exited = new Promise((resolve) => service.once('exit', resolve));
-  service.kill();
-  await exited;
+  for (const child of children) await stopProcess(child);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { buildApp } from './app.ts';
+import { buildApp, listen } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 if (existsSync('.env')) process.loadEnvFile('.env');
@@ -12,5 +12,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: '0.0.0.0' });
+await listen(app, settings);
 console.log(`Serving on http://localhost:${settings.port}/`);
+if (settings.listenHost !== 'localhost' && settings.serviceHost === null) {
+  console.log(
+    `Listening on ${settings.listenHost}: set SERVICE_HOST to the address other devices use, for pictures in replies`,
+  );
+}

@@ -3,11 +3,13 @@ import { resolve } from 'node:path';
 /** Everything the development service reads from its environment. */
 export interface Settings {
   port: number;
+  /** The interface the service listens on: the loopback unless exposed on purpose ("0.0.0.0"). */
+  listenHost: string;
   /** Database and pictures; made on first start. */
   dataDir: string;
   /**
-   * Scheme and host of the service as the app reaches it, without a trailing "/"; null means the
-   * address each request came to, so that a phone on the network and a local browser both work.
+   * Scheme and host of the service as the app reaches it, without a trailing "/"; null means
+   * http://localhost and the port. Addresses in replies are built from it, never from a request.
    */
   serviceHost: string | null;
   /** The built app (`widget/`) and device page (`device/`). */
@@ -53,6 +55,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Math.trunc(numberOr(env.PORT, 8080));
   return {
     port,
+    listenHost: textOr(env.LISTEN_HOST?.trim(), 'localhost'),
     dataDir: resolve(textOr(env.DATA_DIR, './data')),
     serviceHost: env.SERVICE_HOST ? env.SERVICE_HOST.trim().replace(/\/+$/, '') || null : null,
     distDir: resolve(repoRoot, 'dist'),

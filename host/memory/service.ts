@@ -2,10 +2,9 @@
 // record of every request. Replies are queued and delivered by `settle()`; held endpoints keep
 // theirs back until released.
 
+import { SERVICE_BASE_PATH as serviceBase } from '../../app/lib/service-base';
 import type { HttpBody, HttpCallback, HttpError, Json } from '../../app/shell/index';
 import type { HttpRequest } from '../core/index';
-
-const serviceBase = '/tavoro/api/';
 
 export interface ServiceRequest {
   /** path below the service base, e.g. 'shop/city_shop.php' */

@@ -18,25 +18,20 @@ export interface Form {
   files(name: string): UploadedFile[];
 }
 
-interface MultipartPart {
-  type: 'field' | 'file';
-  value?: unknown;
-  filename?: string;
-  mimetype?: string;
-  _buf?: Buffer;
+/** A multipart body as read by `readMultipart`: every value of each field and file name, in order. */
+export class MultipartBody {
+  constructor(
+    readonly fields: Record<string, string[]>,
+    readonly files: Record<string, UploadedFile[]>,
+  ) {}
 }
 
-function isPart(value: unknown): value is MultipartPart {
-  return typeof value === 'object' && value !== null && 'type' in value && 'fieldname' in value;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Buffer.isBuffer(value);
 }
 
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : value === undefined ? [] : [value];
-}
-
-function fieldText(value: unknown): string | undefined {
-  const first = asList(value)[0];
-  if (isPart(first)) return first.type === 'field' ? String(first.value ?? '') : undefined;
+function firstText(value: unknown): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
   if (typeof first === 'string' || typeof first === 'number' || typeof first === 'boolean') return String(first);
   return undefined;
 }
@@ -44,15 +39,17 @@ function fieldText(value: unknown): string | undefined {
 // Ids beyond this would lose digits as JS numbers, so they are treated as no id at all.
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 
+/** The form of a request: its body's fields, else its query's. */
 export function readForm(body: unknown, query: unknown): Form {
-  const fields: Record<string, unknown> = {
-    ...(typeof query === 'object' && query !== null ? query : {}),
-    ...(typeof body === 'object' && body !== null && !Buffer.isBuffer(body) ? body : {}),
-  };
-  const text = (name: string) => (fieldText(fields[name]) ?? '').trim();
+  const multipart = body instanceof MultipartBody ? body : null;
+  const fields = multipart ? multipart.fields : isRecord(body) ? body : {};
+  const queryFields = isRecord(query) ? query : {};
+  const value = (name: string) =>
+    Object.hasOwn(fields, name) ? fields[name] : Object.hasOwn(queryFields, name) ? queryFields[name] : undefined;
+  const text = (name: string) => (firstText(value(name)) ?? '').trim();
   return {
     text,
-    raw: (name) => fieldText(fields[name]) ?? '',
+    raw: (name) => firstText(value(name)) ?? '',
     id(name) {
       const value = text(name);
       if (!/^\d{1,16}$/.test(value)) return null;
@@ -60,11 +57,8 @@ export function readForm(body: unknown, query: unknown): Form {
       return id <= MAX_ID ? id : null;
     },
     files(name) {
-      return [...asList(fields[name]), ...asList(fields[`${name}[]`])].flatMap((part) =>
-        isPart(part) && part.type === 'file' && part._buf
-          ? [{ filename: part.filename ?? '', mimetype: part.mimetype ?? '', data: part._buf }]
-          : [],
-      );
+      if (!multipart) return [];
+      return [...(multipart.files[name] ?? []), ...(multipart.files[`${name}[]`] ?? [])];
     },
   };
 }

@@ -13,8 +13,10 @@ import type { OrderStore } from '../stores/orders.ts';
 import type { PaymentStore } from '../stores/payments.ts';
 import type { ShopStore } from '../stores/shops.ts';
 
-// An endpoint is a path below the service base and a handler of its form; its result is the
-// JSON reply. Handlers stay small: what they know of the data is in the stores.
+// An endpoint is a file below routes/ whose default export is `endpoint(handle, options)`: its
+// path below the service base is the file's path with ".php" (routes/goods/varycar.ts answers
+// goods/varycar.php), and the handler's result is the JSON reply. Handlers stay small: what they
+// know of the data is in the stores.
 
 export interface Stores {
   accounts: AccountStore;
@@ -54,8 +56,18 @@ export interface Context {
   address: string;
 }
 
+/** How many files an endpoint that takes files accepts, and how large each may be. */
+export interface FileLimits {
+  files: number;
+  fileBytes: number;
+}
+
 export interface Endpoint {
-  path: string;
+  /**
+   * Named only by endpoints outside routes/ (the remote table service) and by the older call form
+   * `endpoint(path, handle)`, where it must be the file's own path (checked at start).
+   */
+  path: string | null;
   method: 'POST' | 'GET';
   handle(form: Form, context: Context): unknown;
   /**
@@ -66,14 +78,40 @@ export interface Endpoint {
   refusal?: unknown;
   /** A development stand-in, served only while the development SMS endpoints are on. */
   dev: boolean;
+  /** Only endpoints that take files accept file parts, within these limits. */
+  files: FileLimits | null;
+  /**
+   * The reply depends on nothing but the form and the catalogue (shops, goods, adverts, reviews):
+   * it is kept, as sent, until the catalogue changes. The handler answers at once (no promise).
+   */
+  cached: boolean;
 }
 
-export type EndpointOptions = { method?: Endpoint['method']; dev?: boolean } & (
-  | { user?: false }
-  | { user: true; refusal: unknown }
-);
+/** An endpoint with its path, as the service routes it. */
+export interface RoutedEndpoint extends Endpoint {
+  path: string;
+}
 
-export function endpoint(path: string, handle: Endpoint['handle'], options: EndpointOptions = {}): Endpoint {
+export type EndpointOptions = {
+  method?: Endpoint['method'];
+  dev?: boolean;
+  files?: FileLimits;
+  cached?: boolean;
+} & ({ user?: false } | { user: true; refusal: unknown });
+
+type Given = EndpointOptions | Endpoint['method'] | undefined;
+
+export function endpoint(handle: Endpoint['handle'], options?: Given): Endpoint;
+/** The older form: below routes/, the path must be the file's own (a mismatch stops the service at start). */
+export function endpoint(path: string, handle: Endpoint['handle'], options?: Given): Endpoint;
+export function endpoint(
+  first: string | Endpoint['handle'],
+  second?: Endpoint['handle'] | Given,
+  third?: Given,
+): Endpoint {
+  const [path, handle, given] =
+    typeof first === 'string' ? [first, second as Endpoint['handle'], third] : [null, first, second as Given];
+  const options: EndpointOptions = typeof given === 'string' ? { method: given } : (given ?? {});
   return {
     path,
     handle,
@@ -81,6 +119,8 @@ export function endpoint(path: string, handle: Endpoint['handle'], options: Endp
     user: options.user === true,
     refusal: options.user === true ? options.refusal : undefined,
     dev: options.dev === true,
+    files: options.files ?? null,
+    cached: options.cached ?? false,
   };
 }
 

@@ -1,79 +1,43 @@
-import addfeedback from './about/addfeedback.ts';
-import adxq from './ad/adxq.ts';
-import zad from './ad/zad.ts';
-import couponNum from './coupon/coupon_num.ts';
-import deleteMycoupon from './coupon/delete_mycoupon.ts';
-import getCoupon from './coupon/get_coupon.ts';
-import mycoupon from './coupon/mycoupon.ts';
-import returnCoupon from './coupon/returnCoupon.ts';
-import smsSend from './dev/sms/send.ts';
-import smsVerify from './dev/sms/verify.ts';
-import type { Endpoint } from './endpoint.ts';
-import addcar from './goods/addcar.ts';
-import addding from './goods/addding.ts';
-import adddingagain from './goods/adddingagain.ts';
-import beizhu from './goods/beizhu.ts';
-import car from './goods/car.ts';
-import goods from './goods/goods.ts';
-import orderf from './goods/orderf.ts';
-import projectf from './goods/projectf.ts';
-import shopgoods from './goods/shopgoods.ts';
-import varycar from './goods/varycar.ts';
-import goumaiYouhui from './goumai_youhui.ts';
-import fenlei from './index/fenlei.ts';
-import nearbyaddview from './nearbyaddview.ts';
-import notifyUrl from './pay/notify_url.ts';
-import cityShop from './shop/city_shop.ts';
-import adddizhi from './user/adddizhi.ts';
-import addimages from './user/addimages.ts';
-import cuser from './user/cuser.ts';
-import deldizhi from './user/deldizhi.ts';
-import logout from './user/logout.ts';
-import mydizhi from './user/mydizhi.ts';
-import user from './user/user.ts';
-import useridYhq from './userid_yhq.ts';
-import weixinApp from './weixin/example/app.ts';
-import weixins from './weixins.ts';
-import xieyi from './xieyi.ts';
-import yaoqingmaYhq from './yaoqingma_yhq.ts';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Endpoint, RoutedEndpoint } from './endpoint.ts';
+
+// Every file below routes/ is an endpoint, found here; its path is the file's path, so a new
+// endpoint is a new file and nothing else.
+
+const NOT_ENDPOINTS = new Set(['endpoint.ts', 'index.ts']);
+
+/** The endpoint path a file below `root` answers: routes/goods/varycar.ts → goods/varycar.php. */
+export function endpointPath(root: string, file: string): string {
+  return relative(root, file).split(sep).join('/').replace(/\.ts$/, '.php');
+}
+
+function isEndpoint(value: unknown): value is Endpoint {
+  return typeof value === 'object' && value !== null && 'handle' in value && 'method' in value;
+}
+
+/** The endpoint files below `root`, sorted by path. */
+export function endpointFiles(root: string = import.meta.dirname): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !NOT_ENDPOINTS.has(name))
+    .map((name) => join(root, name))
+    .sort();
+}
 
 /** Every endpoint below the service base. */
-export const endpoints: readonly Endpoint[] = [
-  cityShop,
-  zad,
-  adxq,
-  nearbyaddview,
-  fenlei,
-  shopgoods,
-  goods,
-  projectf,
-  car,
-  addcar,
-  varycar,
-  orderf,
-  adddingagain,
-  logout,
-  user,
-  cuser,
-  addimages,
-  addfeedback,
-  xieyi,
-  yaoqingmaYhq,
-  useridYhq,
-  smsSend,
-  smsVerify,
-  goumaiYouhui,
-  addding,
-  beizhu,
-  mydizhi,
-  adddizhi,
-  deldizhi,
-  couponNum,
-  mycoupon,
-  getCoupon,
-  returnCoupon,
-  deleteMycoupon,
-  weixinApp,
-  notifyUrl,
-  weixins,
-];
+export async function loadEndpoints(root: string = import.meta.dirname): Promise<RoutedEndpoint[]> {
+  const endpoints: RoutedEndpoint[] = [];
+  for (const file of endpointFiles(root)) {
+    const path = endpointPath(root, file);
+    const found: unknown = (await import(pathToFileURL(file).href)).default;
+    if (!isEndpoint(found)) {
+      throw new Error(`${relative(root, file)} is below routes/ but is no endpoint: export default endpoint(handle)`);
+    }
+    if (found.path !== null && found.path !== path) {
+      throw new Error(`${relative(root, file)} names ${found.path}, but its file answers ${path}`);
+    }
+    endpoints.push({ ...found, path });
+  }
+  return endpoints;
+}

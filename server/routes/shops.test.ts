@@ -59,7 +59,27 @@ describe('adverts', () => {
     }
   });
 
-  it('ad/adxq.php gives a rich body whose pictures live on the address the request came to', async () => {
+  it('ad/adxq.php gives a rich body whose pictures live on the configured service host, whatever the Host header', async () => {
+    const configured = await startTestService({ SERVICE_HOST: 'http://192.168.1.20:8080' });
+    try {
+      const reply = await configured.app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}ad/adxq.php`,
+        headers: { host: 'evil.example:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'adid=2',
+      });
+      const [advert] = reply.json();
+      expect(advert.content).toMatch(/<h2>[^<]+<\/h2>/);
+      expect(advert.content).toMatch(/<p>/);
+      expect(advert.content).toContain('<img src="http://192.168.1.20:8080/tavoro/api/pictures/ad/2.svg"');
+      expect(advert.content).not.toContain('{{base}}');
+      expect(advert.content).not.toContain('evil.example');
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('ad/adxq.php without a configured host names the local service, not the Host header', async () => {
     const reply = await service.app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}ad/adxq.php`,
@@ -67,10 +87,8 @@ describe('adverts', () => {
       payload: 'adid=2',
     });
     const [advert] = reply.json();
-    expect(advert.content).toMatch(/<h2>[^<]+<\/h2>/);
-    expect(advert.content).toMatch(/<p>/);
-    expect(advert.content).toContain('<img src="http://192.168.1.20:8080/tavoro/api/pictures/ad/2.svg"');
-    expect(advert.content).not.toContain('{{base}}');
+    expect(advert.content).toContain(`src="http://localhost:${service.settings.port}/tavoro/api/pictures/ad/2.svg"`);
+    expect(advert.content).not.toContain('192.168.1.20');
   });
 
   it('ad/adxq.php does not copy a strange Host header into the body', async () => {
@@ -156,6 +174,20 @@ describe('goods/shopgoods.php', () => {
     ['no shop', {}],
   ])('gives an empty list for %s', async (_case, values) => {
     expect((await service.post('goods/shopgoods.php', values)).json).toEqual([]);
+  });
+
+  it('shows a goods as it is now, after it changed since the same page was asked for', async () => {
+    const first = (await service.post('goods/shopgoods.php', { shopid: 1 })).json;
+    const db = new Database(join(service.dataDir, DATABASE_FILE));
+    const rename = db.prepare('UPDATE goods SET title = ?, price = ? WHERE goodsid = ?');
+    try {
+      rename.run('新白切鸡', '40', first[0].goodsid);
+      const [row] = (await service.post('goods/shopgoods.php', { shopid: 1 })).json;
+      expect(row).toMatchObject({ goodsid: first[0].goodsid, title: '新白切鸡', price: '40' });
+    } finally {
+      rename.run(first[0].title, first[0].price, first[0].goodsid);
+      db.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { moneyText } from '../money.ts';
+import { catalogueVersion } from './catalogue.ts';
 
 // Shops, their classifications and goods, and the adverts of the home screen.
 
@@ -34,7 +35,6 @@ interface GoodsRow {
   title: string;
   leimu: string;
   summary: string;
-  content: string;
   price: string;
   yuanjia: string;
   xiaoliang: number;
@@ -71,9 +71,17 @@ function goodsReply(row: GoodsRow): GoodsReply {
 }
 
 // The goods' first picture is its list picture.
-const GOODS_COLUMNS = `g.goodsid, g.shopid, g.classid, g.title, g.leimu, g.summary, g.content, g.price, g.yuanjia,
+const GOODS_COLUMNS = `g.goodsid, g.shopid, g.classid, g.title, g.leimu, g.summary, g.price, g.yuanjia,
   g.xiaoliang, g.zan,
   (SELECT path FROM goods_images i WHERE i.goodsid = g.goodsid ORDER BY position LIMIT 1) AS images`;
+
+/**
+ * Deep pages start from a kept key of every KEY_STEP-th goods of the shop instead of counting
+ * past every earlier row, so that page 10000 costs what page 0 does. Pages that start before
+ * DIRECT_ROWS are read directly.
+ */
+const KEY_STEP = 100;
+const DIRECT_ROWS = 1000;
 
 export function shopStore(db: Db) {
   const allShops = db.prepare<[], ShopRow>('SELECT * FROM shops ORDER BY shopid');
@@ -87,7 +95,35 @@ export function shopStore(db: Db) {
   const goodsOfShop = db.prepare<[number], GoodsRow>(
     `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.shopid = ? ORDER BY g.sort, g.goodsid`,
   );
-  const oneGoods = db.prepare<[number], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goodsid = ?`);
+  const firstKey = db
+    .prepare<[number], [number, number]>(
+      'SELECT sort, goodsid FROM goods WHERE shopid = ? ORDER BY sort, goodsid LIMIT 1',
+    )
+    .raw();
+  // The goods from a key on are the rest of the key's sort value, then the later sort values:
+  // each an index range (a row-value range would use the index for the sort value only).
+  const inGroup = db
+    .prepare<[number, number, number, number, number], [number, number]>(
+      `SELECT sort, goodsid FROM goods WHERE shopid = ? AND sort = ? AND goodsid >= ?
+       ORDER BY goodsid LIMIT ? OFFSET ?`,
+    )
+    .raw();
+  const groupRest = db
+    .prepare<[number, number, number, number], number>(
+      `SELECT count(*) FROM (SELECT 1 FROM goods WHERE shopid = ? AND sort = ? AND goodsid >= ? LIMIT ?)`,
+    )
+    .pluck();
+  const laterGroups = db
+    .prepare<[number, number, number, number], [number, number]>(
+      'SELECT sort, goodsid FROM goods WHERE shopid = ? AND sort > ? ORDER BY sort, goodsid LIMIT ? OFFSET ?',
+    )
+    .raw();
+  const goodsByIds = db.prepare<[string], GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goodsid IN (SELECT value FROM json_each(?)) ORDER BY g.sort, g.goodsid`,
+  );
+  const oneGoods = db.prepare<[number], GoodsRow & { content: string }>(
+    `SELECT ${GOODS_COLUMNS}, g.content FROM goods g WHERE g.goodsid = ?`,
+  );
   const goodsPictures = db
     .prepare<[number], string>('SELECT path FROM goods_images WHERE goodsid = ? ORDER BY position')
     .pluck();
@@ -104,11 +140,54 @@ export function shopStore(db: Db) {
   );
   const countView = db.prepare<[number]>('UPDATE adverts SET clicks = clicks + 1 WHERE adid = ?');
 
+  // What is kept of the catalogue for its current version: the shops, and the deep-page keys.
+  const version = catalogueVersion(db);
+  let keptVersion = '';
+  let keptShops: ShopRow[] | null = null;
+  // per shop: the key of every KEY_STEP-th goods as far as asked for, and whether that is the end
+  const keptPageKeys = new Map<number, { keys: Array<[number, number]>; complete: boolean }>();
+  const forgetIfChanged = () => {
+    const current = version.current();
+    if (current !== keptVersion) {
+      keptVersion = current;
+      keptShops = null;
+      keptPageKeys.clear();
+    }
+  };
+
+  /** `limit` keys of the shop's goods, `offset` goods after the given key. */
+  const keysFrom = (shopid: number, [sort, goodsid]: [number, number], offset: number, limit: number) => {
+    const first = inGroup.all(shopid, sort, goodsid, limit, offset);
+    if (first.length === limit) return first;
+    const rest = groupRest.get(shopid, sort, goodsid, offset + limit) ?? 0;
+    return [...first, ...laterGroups.all(shopid, sort, limit - first.length, Math.max(0, offset - rest))];
+  };
+
+  /** The key of the shop's goods number step × KEY_STEP; each step costs one short count. */
+  const pageKey = (shopid: number, step: number): [number, number] | undefined => {
+    let known = keptPageKeys.get(shopid);
+    if (!known) {
+      const first = firstKey.get(shopid);
+      known = { keys: first ? [first] : [], complete: !first };
+      keptPageKeys.set(shopid, known);
+    }
+    while (known.keys.length <= step && !known.complete) {
+      const [next] = keysFrom(shopid, known.keys.at(-1)!, KEY_STEP, 1);
+      if (next) known.keys.push(next);
+      else known.complete = true;
+    }
+    return known.keys[step];
+  };
+
   return {
+    /** Changes whenever the catalogue does; see catalogue.ts. */
+    catalogueVersion: version.current,
+
     /** Shops within NEARBY_KM of the position, nearest first, with `distance` in km. */
     nearest(lon: number, lat: number) {
-      return allShops
-        .all()
+      forgetIfChanged();
+      keptShops ??= allShops.all();
+      return keptShops
         .map((shop) => ({ shop, km: distanceKm(lon, lat, shop.longitude, shop.latitude) }))
         .filter(({ km }) => km <= NEARBY_KM)
         .sort((a, b) => a.km - b.km || a.shop.shopid - b.shop.shopid)
@@ -133,7 +212,14 @@ export function shopStore(db: Db) {
     },
 
     goodsPage(shopid: number, page: number, pagesize: number): GoodsReply[] {
-      return goodsPage.all(shopid, pagesize, page * pagesize).map(goodsReply);
+      const start = page * pagesize;
+      if (start < DIRECT_ROWS) return goodsPage.all(shopid, pagesize, start).map(goodsReply);
+      forgetIfChanged();
+      const step = Math.floor(start / KEY_STEP);
+      const key = pageKey(shopid, step);
+      if (!key) return [];
+      const ids = keysFrom(shopid, key, start - step * KEY_STEP, pagesize);
+      return goodsByIds.all(JSON.stringify(ids.map((row) => row[1]))).map(goodsReply);
     },
 
     /**

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, SERVICE_PATH } from '../app.ts';
+import { type BuildOptions, buildApp, SERVICE_PATH } from '../app.ts';
 import { DAO_PATH } from '../dao/index.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
@@ -52,10 +52,13 @@ function sessionOf(headers: Record<string, unknown>): string | undefined {
   return pair === `${SESSION_COOKIE}=` ? '' : pair;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  buildOptions: BuildOptions = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-service-'));
   const settings = loadSettings({ DATA_DIR: dataDir, ...env });
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, buildOptions);
   const sessions = new Map<number, string>();
 
   async function send(url: string, values: Record<string, string | number>, options: RequestOptions): Promise<Reply> {

@@ -1,6 +1,10 @@
 import { endpoint } from '../endpoint.ts';
 
-export default endpoint('ad/adxq.php', (form, { stores, base }) => {
-  const adid = form.id('adid');
-  return adid === null ? [] : stores.shops.advert(adid, base);
-});
+// An advert's rich body, its pictures at the service's own address; [] for an unknown advert.
+export default endpoint(
+  (form, { stores, base }) => {
+    const adid = form.id('adid');
+    return adid === null ? [] : stores.shops.advert(adid, base);
+  },
+  { cached: true },
+);

@@ -1,3 +1,4 @@
 import { endpoint } from '../endpoint.ts';
 
-export default endpoint('ad/zad.php', (_form, { stores }) => stores.shops.adverts());
+// The adverts of the home screen's carousel: id and picture.
+export default endpoint((_form, { stores }) => stores.shops.adverts(), { cached: true });

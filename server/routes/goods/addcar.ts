@@ -1,5 +1,6 @@
 import { endpoint, FAILURE, SUCCESS, status } from '../endpoint.ts';
 
+// Puts one unit of a goods in the user's server cart as a new line.
 // The unit price and shop are the goods' own: the sent `jiage` and `shopid` are not trusted.
 export default endpoint(
   'goods/addcar.php',

@@ -1,5 +1,7 @@
 import { endpoint, FAILURE, SUCCESS } from '../endpoint.ts';
 
+// Refills the user's server cart from one of the user's past orders ("再来一单").
+
 /** The code the app reads as "no order id was sent". */
 export const NO_ORDER_ID = 300;
 

@@ -1,6 +1,6 @@
 import { endpoint } from '../endpoint.ts';
 
-/** The user's server cart at a shop; nobody logged in (userid 0 or none) has an empty one. */
+// The user's server cart at a shop; nobody logged in (userid 0 or none) has an empty one.
 export default endpoint(
   'goods/car.php',
   (form, { stores }) => {

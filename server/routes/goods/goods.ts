@@ -1,7 +1,10 @@
 import { endpoint } from '../endpoint.ts';
 
-/** The shop's goods grouped by classification: `category` and `data`. */
-export default endpoint('goods/goods.php', (form, { stores }) => {
-  const shopid = form.id('shopid');
-  return shopid === null ? [] : stores.shops.goodsGroups(shopid);
-});
+// A shop's goods grouped by classification (`category` and `data`), for the shop menu.
+export default endpoint(
+  (form, { stores }) => {
+    const shopid = form.id('shopid');
+    return shopid === null ? [] : stores.shops.goodsGroups(shopid);
+  },
+  { cached: true },
+);

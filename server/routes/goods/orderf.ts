@@ -1,6 +1,6 @@
 import { endpoint } from '../endpoint.ts';
 
-/** One order with its lines, for its customer or its rider only; [] for anybody else. */
+// One order with its goods lines, for its customer or its rider only; [] for anybody else.
 export default endpoint(
   'goods/orderf.php',
   (form, { stores }) => {

@@ -14,5 +14,6 @@ export default endpoint(
     stores.accounts.setAvatar(userid, path);
     return status(SUCCESS);
   },
-  { user: true, refusal: status(FAILURE) },
+  // one file; one somewhat over the limit reaches the handler, which refuses it with its own reply
+  { user: true, refusal: status(FAILURE), files: { files: 1, fileBytes: 2 * MAX_PICTURE_BYTES } },
 );

@@ -1,4 +1,4 @@
-import type { Form } from '../../http/form.ts';
+import type { Form } from './form.ts';
 
 export const DEFAULT_PAGE_SIZE = 10;
 /** A larger page is cut to this, so that one request cannot ask for a whole table. */
