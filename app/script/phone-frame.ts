@@ -1,6 +1,6 @@
 import { mount } from '../lib/mount';
 import { html, render, type TemplateResult } from '../lib/view';
-import type { PageContext } from '../shell';
+import type { PageContext, Shell } from '../shell';
 
 // What the urge and cancel-by-phone frames (`html/cuidan`, `html/quixiao`) share: over the opener's
 // whole window, a dimmed cover with a box that names the number to call, as a link that starts the
@@ -50,4 +50,17 @@ export function startPhoneFrame(
     onClose: () => api.closeFrame(),
   };
   render(view(phone, handlers), mount(root, '#phone-frame'));
+}
+
+/** Opens the urge or cancel-by-phone frame over the opener's whole window; `url` from the opener's folder. */
+export function openPhoneFrame(api: Shell, name: string, url: string, phone: string): void {
+  api.openFrame({
+    name,
+    url,
+    rect: { x: 0, y: 0, w: api.winWidth, h: api.winHeight },
+    pageParam: { phone },
+    bgColor: 'rgba(0,0,0,0)',
+    bounces: false,
+    reload: true,
+  });
 }

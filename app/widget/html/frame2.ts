@@ -8,6 +8,7 @@ import { render } from '../../lib/view';
 import { readCart } from '../../script/cart';
 import { openNew, openW, openwins } from '../../script/navigation';
 import { dropPending, firstPage, type PageDone, shua_xin } from '../../script/paging';
+import { openPhoneFrame } from '../../script/phone-frame';
 import {
   broadcast,
   CMD_RELOAD,
@@ -231,20 +232,6 @@ function orderFirst(event: Event): void {
   openMenu(event, '', String(shopid));
 }
 
-/** The urge and cancel-by-phone frames, over the whole window, see-through around their box. */
-function openPhoneFrame(name: string, phone: string): void {
-  const { api } = page;
-  api.openFrame({
-    name,
-    url: `${name}.html`,
-    rect: { x: 0, y: 0, w: api.winWidth, h: api.winHeight },
-    pageParam: { phone },
-    bgColor: 'rgba(0,0,0,0)',
-    bounces: false,
-    reload: true,
-  });
-}
-
 function act(action: OrderAction, order: OrderSummary, event: Event): void {
   // "查看评价" has no action of its own: the tap goes on to the entry
   if (action === 'detail') return;
@@ -259,10 +246,10 @@ function act(action: OrderAction, order: OrderSummary, event: Event): void {
       openW(api, WIN_SUBMIT, 'add/submit_order.html', { ordersid: order.ordersid });
       return;
     case 'cancelByPhone':
-      openPhoneFrame(FRAME_CANCEL, order.phone);
+      openPhoneFrame(api, FRAME_CANCEL, 'quixiao.html', order.phone);
       return;
     case 'urge':
-      openPhoneFrame(FRAME_URGE, order.phone);
+      openPhoneFrame(api, FRAME_URGE, 'cuidan.html', order.phone);
       return;
     case 'again':
       openMenu(event, order.ordersid, order.shopid);
