@@ -88,6 +88,14 @@ export const FRAME_GOODS_OVERLAY = 'course';
 export const FRAME_THREAD = 'tie_zi_nei_rong_frm';
 /** The content frame of `GM_win695` showing "关于我们", opened by the settings screen. */
 export const FRAME_ABOUT = 'About-Us';
+/** Content frame of `GM_win` with the order detail, named after its page; opened by the orders tab and the rider lists. */
+export const FRAME_ORDER_DETAIL = 'frame1/ding-dan-xiang-qing.html';
+/** Content frame of `GM_wifsfn`: the order's status steps, opened by the order detail. */
+export const FRAME_ORDER_STATUS = 'ding-dan-zhuang-tai';
+/** Content frame of `GM_win` with the review, named after its page; opened by the orders tab's "去评价". */
+export const FRAME_REVIEW_FROM_ORDERS = 'frame0/pingjia.html';
+/** Content frame of `GM_win26` (and `GM_win2`): the review `html/frame0/pingjia`. */
+export const FRAME_REVIEW = 'pingjia';
 /** Overlays over the opener's whole window: cancel by phone and urge. */
 export const FRAME_CANCEL = 'quixiao';
 export const FRAME_URGE = 'cuidan';
@@ -139,6 +147,11 @@ export const EVT_ORDER_UPDATED = 'update_order';
 export const EVT_CLOSE_ORDER = 'close_order';
 /** `{ numbers }`. Sent by the orders tab after a cancellation; heard by the order detail. */
 export const EVT_ORDER_CLOSED = 'close_order_win';
+/**
+ * `{ numbers, msg }`. Sent by the orders tab when a cancellation asked by `close_order` failed, `msg`
+ * saying why; heard by the order detail, which stops waiting.
+ */
+export const EVT_ORDER_CLOSE_FAILED = 'close_order_fail';
 
 // ---------------------------------------------------------------- senders
 

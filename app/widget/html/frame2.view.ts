@@ -1,0 +1,133 @@
+import { failurePanel } from '../../lib/failure';
+import { classMap, html, nothing, type TemplateResult } from '../../lib/view';
+import { yuan } from '../../script/money';
+
+export const TEXTS = {
+  notLoggedIn: '你还没有登录，请登录后查看订单',
+  login: '登录/注册',
+  loginTitle: '登录',
+  noOrders: '你还没有订单',
+  orderFirst: '来一单',
+  noMore: '没有更多了',
+  cancelled: '取消成功',
+  cancelFailed: '无知错误，无法提交服务器',
+  loadFailed: '订单加载失败',
+  pageFailed: '订单加载失败，请稍后再试',
+  noShop: '附近没有门店',
+  pullDown: '下拉刷新...',
+  release: '松开刷新...',
+  among: '等',
+  items: '件商品',
+  detailTitle: '订单详情',
+  menuTitle: '商家',
+  reviewTitle: '评价',
+} as const;
+
+/** What a button of an entry does. */
+export type OrderAction = 'cancel' | 'pay' | 'cancelByPhone' | 'urge' | 'again' | 'review' | 'detail';
+
+interface StateLook {
+  text: string;
+  /** the state text in red */
+  red: boolean;
+  left: { label: string; action: OrderAction };
+  right: { label: string; action: OrderAction };
+}
+
+/** The states the tab shows, with their texts and buttons; an order in any other state is not shown. */
+export const ORDER_STATES: Record<string, StateLook> = {
+  '0': {
+    text: '未付款',
+    red: true,
+    left: { label: '取消订单', action: 'cancel' },
+    right: { label: '去付款', action: 'pay' },
+  },
+  '1': {
+    text: '正在进行',
+    red: true,
+    left: { label: '取消订单', action: 'cancelByPhone' },
+    right: { label: '去催单', action: 'urge' },
+  },
+  '2': {
+    text: '已完成',
+    red: false,
+    left: { label: '再来一单', action: 'again' },
+    right: { label: '去评价', action: 'review' },
+  },
+  // "查看评价" has no action of its own: the tap goes on to the entry, which opens the detail
+  '4': {
+    text: '交易完成',
+    red: false,
+    left: { label: '再来一单', action: 'again' },
+    right: { label: '查看评价', action: 'detail' },
+  },
+};
+
+/** An order summary of `goods/myorder.php`, every field as text. */
+export interface OrderSummary {
+  ordersid: string;
+  numbers: string;
+  state: string;
+  name: string;
+  title: string;
+  number: string;
+  zongjia: string;
+  addtime: string;
+  phone: string;
+  shopid: string;
+}
+
+export interface OrdersState {
+  loggedIn: boolean;
+  orders: OrderSummary[];
+  /** "你还没有订单" with "来一单" */
+  empty: boolean;
+  /** the first page did not come and nothing is shown */
+  failed: boolean;
+}
+
+export interface OrdersHandlers {
+  onOrder: (order: OrderSummary) => void;
+  onAction: (action: OrderAction, order: OrderSummary, event: Event) => void;
+  onLogin: () => void;
+  onOrderFirst: (event: Event) => void;
+  onRetry: () => void;
+}
+
+function entry(order: OrderSummary, on: OrdersHandlers): TemplateResult {
+  const look = ORDER_STATES[order.state];
+  const button = (side: 'left' | 'right') => {
+    const { label, action } = look[side];
+    return html`<button type="button" class=${classMap({ action: true, [side]: true, [action]: true })}
+      @click=${(event: Event) => on.onAction(action, order, event)}>${label}</button>`;
+  };
+  return html`<li class="order" data-numbers=${order.numbers} role="button" tabindex="0" @click=${() => on.onOrder(order)}>
+    <h3 class="shop">${order.name}</h3>
+    <p class="goods"><span class="title">${order.title}${TEXTS.among}${order.number}${TEXTS.items}</span>
+      <span class="total">${yuan(order.zongjia)}</span></p>
+    <p class="when"><span class="addtime">${order.addtime}</span>
+      <span class=${classMap({ state: true, red: look.red })}>${look.text}</span></p>
+    <div class="actions">${button('left')}${button('right')}</div>
+  </li>`;
+}
+
+function loggedOutView(on: OrdersHandlers): TemplateResult {
+  return html`<div class="panel login-panel">
+    <p>${TEXTS.notLoggedIn}</p>
+    <button type="button" class="panel-button" @click=${on.onLogin}>${TEXTS.login}</button>
+  </div>`;
+}
+
+function emptyView(on: OrdersHandlers): TemplateResult {
+  return html`<div class="panel empty-panel">
+    <p>${TEXTS.noOrders}</p>
+    <button type="button" class="panel-button" @click=${on.onOrderFirst}>${TEXTS.orderFirst}</button>
+  </div>`;
+}
+
+export function ordersView(state: OrdersState, on: OrdersHandlers): TemplateResult {
+  if (!state.loggedIn) return loggedOutView(on);
+  return html`<ul class="orders">${state.orders.map((order) => entry(order, on))}</ul>
+    ${state.empty ? emptyView(on) : nothing}
+    ${failurePanel({ text: TEXTS.loadFailed, shown: state.failed, kind: 'load-failed' }, on.onRetry)}`;
+}
