@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, PageHandle } from '../../host/memory/index';
 import { memoryHosts } from '../../host/memory/testing';
 import { phpurl } from '../lib/config';
 import { post } from '../lib/service';
-import { pageCounter, render_html, shua_xin } from './paging';
+import { dropPending, firstPage, type PageDone, pageCounter, render_html, shua_xin } from './paging';
 import { rows } from './replies';
 
 // The driver runs on a plain page of the memory host's fixtures, which has no list of its own.
@@ -17,13 +17,17 @@ async function openPage(): Promise<{ host: Host; page: PageHandle }> {
   return { host, page };
 }
 
-/** A loader that keeps every completion for the test to call. */
+/**
+ * A loader that keeps every completion for the test to call; `shown` lists the pages whose
+ * replies the driver let the list show, in the order shown.
+ */
 function heldLoader() {
-  const calls: { page: number; done: () => void }[] = [];
-  const loader = (page: number, done: () => void) => {
-    calls.push({ page, done });
+  const calls: { page: number; done: (failed?: boolean) => void }[] = [];
+  const shown: number[] = [];
+  const loader = (page: number, done: PageDone) => {
+    calls.push({ page, done: (failed) => done(() => shown.push(page), failed) });
   };
-  return { calls, loader, pages: () => calls.map((c) => c.page) };
+  return { calls, loader, shown, pages: () => calls.map((c) => c.page) };
 }
 
 describe('shua_xin', () => {
@@ -172,8 +176,7 @@ describe('shua_xin', () => {
     const replies: unknown[] = [];
     shua_xin(page.api, (n, done) => {
       post(page.api, `${phpurl}talk.php`, { values: { page: n, pagesize: 10 } }, (reply) => {
-        replies.push(reply);
-        done();
+        done(() => replies.push(reply));
       });
     });
     page.scrollToBottom();
@@ -186,6 +189,138 @@ describe('shua_xin', () => {
       { page: 2, pagesize: 10 },
     ]);
     expect(replies.map((r) => rows(r).length)).toEqual([0, 1]);
+  });
+});
+
+describe('shua_xin: replies of loads started before the latest refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the late page answers first', [1, 0], [0]],
+    ['the refresh answers first', [0, 1], [0]],
+  ])('a page asked for before a pull never lands on the fresh list (%s)', async (_, order, expected) => {
+    const { page } = await openPage();
+    const { calls, loader, shown } = heldLoader();
+    shua_xin(page.api, loader);
+    page.scrollToBottom(); // page 1 of the old list, on its way
+    page.pull();
+    const byPage = new Map(calls.map((c) => [c.page, c]));
+    for (const p of order) byPage.get(p)?.done();
+    expect(shown).toEqual(expected);
+    // both kinds are free again, and the next scroll asks for page 1 of the fresh list
+    page.scrollToBottom();
+    expect(calls.at(-1)?.page).toBe(1);
+    expect(page.pull()).toBe(true);
+  });
+
+  it('a page asked for during the refresh is shown, and the next scroll goes on after it', async () => {
+    const { page } = await openPage();
+    const { calls, loader, shown, pages } = heldLoader();
+    shua_xin(page.api, loader);
+    page.pull();
+    page.scrollToBottom(); // page 1, asked for after the refresh started
+    calls[0].done();
+    calls[1].done();
+    expect(shown).toEqual([0, 1]);
+    page.scrollToBottom();
+    expect(pages()).toEqual([0, 1, 2]);
+  });
+
+  it('a page that came back before the refresh is asked for again after it, not skipped', async () => {
+    const { page } = await openPage();
+    const { calls, loader, shown, pages } = heldLoader();
+    shua_xin(page.api, loader);
+    page.pull();
+    page.scrollToBottom();
+    calls[1].done(); // appended to the old list, which page 0 then replaces
+    calls[0].done();
+    expect(shown).toEqual([1, 0]);
+    page.scrollToBottom();
+    expect(pages()).toEqual([0, 1, 1]);
+  });
+
+  it('firstPage drops what was on its way before it; dropPending drops everything on its way', async () => {
+    const { page } = await openPage();
+    const { calls, loader, shown, pages } = heldLoader();
+    shua_xin(page.api, loader);
+    firstPage(page.api);
+    page.scrollToBottom();
+    firstPage(page.api); // a second start, say after a new login
+    for (const call of calls) call.done();
+    expect(pages()).toEqual([0, 1, 0]);
+    expect(shown).toEqual([0]);
+    expect(calls).toHaveLength(3);
+    page.scrollToBottom();
+    dropPending(page.api);
+    calls[3].done();
+    expect(shown).toEqual([0]);
+    expect(pageCounter(page.api)).toBe(0);
+  });
+
+  it('a loader that completes twice counts once', async () => {
+    const { page } = await openPage();
+    const { calls, loader, shown } = heldLoader();
+    shua_xin(page.api, loader);
+    page.scrollToBottom();
+    calls[0].done();
+    calls[0].done();
+    expect(shown).toEqual([1]);
+  });
+
+  it('a failed page is asked for again by the next scroll', async () => {
+    const { page } = await openPage();
+    const { calls, loader, pages } = heldLoader();
+    shua_xin(page.api, loader);
+    page.scrollToBottom();
+    calls[0].done(true);
+    page.scrollToBottom();
+    calls[1].done();
+    page.scrollToBottom();
+    expect(pages()).toEqual([1, 1, 2]);
+  });
+
+  it('with lostRefreshMs, a refresh whose reply never comes frees the header then; its late reply still counts until a newer one starts', async () => {
+    const { page } = await openPage();
+    const { calls, loader, shown } = heldLoader();
+    shua_xin(page.api, loader, false, false, { lostRefreshMs: 10000, header: { textDown: '下拉刷新...' } });
+    expect(page.header()?.options.textDown).toBe('下拉刷新...');
+    expect(page.header()?.options.bgColor).toBe('#eee');
+    page.pull();
+    vi.advanceTimersByTime(9999);
+    expect(page.pull()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.header()?.loading).toBe(false);
+    expect(page.pull()).toBe(true); // a second refresh
+    calls[0].done(); // the lost one: older than the second, dropped, and the header stays the second's
+    expect(shown).toEqual([]);
+    expect(page.header()?.loading).toBe(true);
+    calls[1].done();
+    expect(shown).toEqual([0]);
+    expect(page.header()?.loading).toBe(false);
+  });
+
+  it('the timer of a refresh that answered in time frees nothing later', async () => {
+    const { page } = await openPage();
+    const { calls, loader } = heldLoader();
+    shua_xin(page.api, loader, false, false, { lostRefreshMs: 10000 });
+    page.pull();
+    calls[0].done();
+    vi.advanceTimersByTime(5000);
+    page.pull();
+    vi.advanceTimersByTime(5000); // the first pull's 10 s are up: the second refresh still holds
+    expect(page.header()?.loading).toBe(true);
+    expect(page.pull()).toBe(false);
+  });
+
+  it("installing again drops the earlier driver's loads", async () => {
+    const { page } = await openPage();
+    const first = heldLoader();
+    shua_xin(page.api, first.loader);
+    page.scrollToBottom();
+    shua_xin(page.api, heldLoader().loader);
+    first.calls[0].done();
+    expect(first.shown).toEqual([]);
   });
 });
 
