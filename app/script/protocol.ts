@@ -82,8 +82,6 @@ export const GROUP_RIDER = 'indent';
 export function riderListFrame(list: number): string {
   return String(list);
 }
-/** Content frame of `GM_win`: the order detail `html/frame1/ding-dan-xiang-qing`, opened by the orders tab and the rider lists. */
-export const FRAME_ORDER_DETAIL = 'ding-dan-xiang-qing';
 /** Content frame of `GM_winpin`: the shop menu `html/frame0/cai-pin`, named by the home screen's category icons. */
 export const FRAME_MENU = 'cai-pin';
 /** Content frame of `GM_win`: the advert details `html/frame0/ad-details`, named by the home screen's carousel. */
@@ -94,6 +92,8 @@ export const FRAME_GOODS_OVERLAY = 'course';
 export const FRAME_THREAD = 'tie_zi_nei_rong_frm';
 /** The content frame of `GM_win695` showing "关于我们", opened by the settings screen. */
 export const FRAME_ABOUT = 'About-Us';
+/** Content frame of `GM_win` with the order detail, named after its page; opened by the orders tab and the rider lists. */
+export const FRAME_ORDER_DETAIL = 'frame1/ding-dan-xiang-qing.html';
 /** Overlays over the opener's whole window: cancel by phone and urge. */
 export const FRAME_CANCEL = 'quixiao';
 export const FRAME_URGE = 'cuidan';
@@ -147,7 +147,10 @@ export const EVT_ORDER_UPDATED = 'update_order';
 export const EVT_CLOSE_ORDER = 'close_order';
 /** `{ numbers }`. Sent by the orders tab after a cancellation; heard by the order detail. */
 export const EVT_ORDER_CLOSED = 'close_order_win';
-/** `{ state, delivery }` of an order that changed. Sent by the browser host's live status; heard by the rider lists. */
+/**
+ * `{ state, delivery }` of an order that changed: the rider list showing that delivery step reloads.
+ * Sent by the browser host's live order status; heard by the rider lists.
+ */
 export const EVT_RIDER_ORDERS = 'pei_song_orders';
 
 // ---------------------------------------------------------------- senders

@@ -140,7 +140,7 @@ describe('the four rider lists', () => {
         page: 'html/GM_win',
         pageParam: {
           url: 'frame1/ding-dan-xiang-qing.html',
-          name: 'ding-dan-xiang-qing',
+          name: 'frame1/ding-dan-xiang-qing.html',
           bounces: true,
           title: '订单详情',
           zhis: '',

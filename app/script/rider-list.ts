@@ -103,7 +103,6 @@ export const LIST_TEXTS = {
 
 const PAGE_SIZE = 10;
 const DETAIL_HOST = '../GM_win.html';
-const DETAIL_PAGE = 'frame1/ding-dan-xiang-qing.html';
 
 /** What a rider list page keeps: the page's one record. */
 export interface RiderListPage {
@@ -223,19 +222,8 @@ function retry(page: RiderListPage): void {
 
 function openDetail(page: RiderListPage, order: RiderOrder): void {
   const { ordersid } = order;
-  const frame = FRAME_ORDER_DETAIL;
-  openwins(
-    page.api,
-    undefined,
-    WIN_HOST,
-    DETAIL_HOST,
-    frame,
-    DETAIL_PAGE,
-    '',
-    LIST_TEXTS.detailTitle,
-    undefined,
-    ordersid,
-  );
+  const detail = FRAME_ORDER_DETAIL;
+  openwins(page.api, undefined, WIN_HOST, DETAIL_HOST, detail, detail, '', LIST_TEXTS.detailTitle, undefined, ordersid);
 }
 
 // ---------------------------------------------------------------- moves
