@@ -78,6 +78,10 @@ export const FRAME_ORDERS = 'frame2';
 export const FRAME_ME = 'frame3';
 /** Frame group of `root` with the four rider lists `0` to `3`. */
 export const GROUP_RIDER = 'indent';
+/** The frame of rider list `list` in the group `indent`: its number as text. */
+export function riderListFrame(list: number): string {
+  return String(list);
+}
 /** Content frame of `GM_winpin`: the shop menu `html/frame0/cai-pin`, named by the home screen's category icons. */
 export const FRAME_MENU = 'cai-pin';
 /** Content frame of `GM_win`: the advert details `html/frame0/ad-details`, named by the home screen's carousel. */
@@ -128,6 +132,8 @@ export const CMD_OPEN_OVERLAY = 'open_frame';
 export const CMD_MENU_BACK = 'listen_menu_back';
 /** On the menu's host window: close the goods overlay. Sent by goods details shown as the overlay. */
 export const CMD_CLOSE_OVERLAY = 'close_overlay';
+/** On `root`/`1` to `3`: the rider list starts its pull-to-refresh. Sent by the rider list before it, after a move. */
+export const CMD_RIDER_REFRESH = 'start_refresh';
 
 // ---------------------------------------------------------------- app-wide events
 
@@ -152,6 +158,11 @@ export const EVT_ORDER_CLOSED = 'close_order_win';
  * saying why; heard by the order detail, which stops waiting.
  */
 export const EVT_ORDER_CLOSE_FAILED = 'close_order_fail';
+/**
+ * `{ state, delivery }` of an order that changed: the rider list showing that delivery step reloads.
+ * Sent by the browser host's live order status; heard by the rider lists.
+ */
+export const EVT_RIDER_ORDERS = 'pei_song_orders';
 
 // ---------------------------------------------------------------- senders
 
