@@ -21,7 +21,7 @@ import {
   sessionCookie,
   sessionStore,
 } from './sessions.ts';
-import type { Settings } from './settings.ts';
+import { DEV_PAY_NOTIFY_SECRET, type Settings } from './settings.ts';
 import { smsStore } from './sms.ts';
 import { aboutStore } from './stores/about.ts';
 import { accountStore } from './stores/accounts.ts';
@@ -54,6 +54,8 @@ function hostConfig(settings: Settings) {
       streetName: settings.deviceStreet,
       streetNumber: settings.deviceStreetNumber,
     },
+    // a secret of a deployment never leaves the service
+    ...(settings.payNotifySecret === DEV_PAY_NOTIFY_SECRET ? { payNotifySecret: settings.payNotifySecret } : {}),
   };
 }
 

@@ -34,6 +34,8 @@ describe('settings', () => {
     ['DEV_SMS', 'off', { devSms: false }],
     ['DEV_SMS', '0', { devSms: false }],
     ['DEV_SMS', '1', { devSms: true }],
+    ['PAY_NOTIFY_SECRET', '', { payNotifySecret: 'dev-pay-secret' }],
+    ['PAY_NOTIFY_SECRET', ' s3cr3t ', { payNotifySecret: 's3cr3t' }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

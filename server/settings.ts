@@ -25,7 +25,15 @@ export interface Settings {
   modulesAppId: string;
   /** Whether the development SMS endpoints (which hand the code back) are served. */
   devSms: boolean;
+  /** The secret that signs the payment service's reports to `pay/notify_url.php`. */
+  payNotifySecret: string;
 }
+
+/**
+ * The development payment secret. Only while it is in use does the device page get it, so that
+ * its cashier stand-ins can sign the reports a payment service would send.
+ */
+export const DEV_PAY_NOTIFY_SECRET = 'dev-pay-secret';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -54,5 +62,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountsAppId: textOr(env.DAO_ACCOUNTS_APPID?.trim(), '10'),
     modulesAppId: textOr(env.DAO_MODULES_APPID?.trim(), '14'),
     devSms: !/^(0|false|off|no)$/i.test(env.DEV_SMS?.trim() ?? ''),
+    payNotifySecret: textOr(env.PAY_NOTIFY_SECRET?.trim(), DEV_PAY_NOTIFY_SECRET),
   };
 }
