@@ -5,6 +5,7 @@ import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
+import { biao_dan_yan_zheng } from '../../../script/form-text';
 import { params } from '../../../script/params';
 import { broadcast, EVT_REMARK } from '../../../script/protocol';
 import { statusIs, text } from '../../../script/replies';
@@ -37,10 +38,9 @@ function drawBar(): void {
   render(titleBarView(page.view, handlers), page.bar);
 }
 
-/** The remark as it is sent: ends trimmed, line breaks as "\n", at most REMARK_MAX characters. */
+/** The remark as it is sent: the form-text cleaner's, at most REMARK_MAX characters. */
 export function cleanRemark(value: string): string {
-  const characters = [...value.replace(/\r\n?/g, '\n').trim()];
-  return characters.slice(0, REMARK_MAX).join('').trimEnd();
+  return biao_dan_yan_zheng(value, { maxLength: REMARK_MAX });
 }
 
 function confirm(): void {

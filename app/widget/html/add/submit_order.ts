@@ -5,13 +5,14 @@ import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
+import { type AddressRecord, addressesOf, addressOf, isDefault } from '../../../script/address';
 import { CHECKOUT_KEY } from '../../../script/cart/record';
 import { amountText, money } from '../../../script/money';
 import { newwin, openW } from '../../../script/navigation';
 import { params } from '../../../script/params';
 import { payable, zhi_fu_fn } from '../../../script/payment';
 import { broadcast, EVT_ADDRESS_PICKED, EVT_ORDER_UPDATED, EVT_REMARK, WIN_REMARKS } from '../../../script/protocol';
-import { firstRow, type ReplyRecord, rows, text } from '../../../script/replies';
+import { firstRow, rows, text } from '../../../script/replies';
 import type { Json, PageContext, Shell } from '../../../shell';
 import {
   type CouponPicker,
@@ -125,16 +126,16 @@ function checkoutOf(stored: Json | undefined): Checkout | undefined {
   };
 }
 
-function addressLinesOf(row: ReplyRecord): AddressLines {
-  return { dizhi: text(row.dizhi), name: text(row.name), dianhua: text(row.dianhua) };
+function addressLinesOf(address: AddressRecord): AddressLines {
+  return { dizhi: address.dizhi, name: address.name, dianhua: address.dianhua };
 }
 
 /** The address block for a list reply: the last default address, or why there is none. */
 export function addressBlockOf(reply: unknown): AddressBlock {
   if (!Array.isArray(reply)) return { kind: 'failed' };
-  const list = rows(reply);
+  const list = addressesOf(reply);
   if (list.length === 0) return { kind: 'none' };
-  const preferred = list.filter((row) => text(row.state) === '1').at(-1);
+  const preferred = list.filter(isDefault).at(-1);
   return preferred ? { kind: 'shown', address: addressLinesOf(preferred) } : { kind: 'no-default' };
 }
 
@@ -147,9 +148,10 @@ function loadAddress(): void {
 }
 
 function onAddressPicked(extra: Json | undefined): void {
-  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return;
+  const address = addressOf(extra);
+  if (!address) return;
   page.picked = true;
-  page.view.address = { kind: 'shown', address: addressLinesOf(extra as ReplyRecord) };
+  page.view.address = { kind: 'shown', address: addressLinesOf(address) };
   draw();
 }
 
