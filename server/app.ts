@@ -25,7 +25,7 @@ import {
   sessionCookie,
   sessionStore,
 } from './sessions.ts';
-import type { Settings } from './settings.ts';
+import { DEV_PAY_NOTIFY_SECRET, type Settings } from './settings.ts';
 import { smsStore } from './sms.ts';
 import { aboutStore } from './stores/about.ts';
 import { accountStore } from './stores/accounts.ts';
@@ -64,7 +64,10 @@ function hostConfig(settings: Settings) {
       streetNumber: settings.deviceStreetNumber,
     },
     // the cashier stand-ins play the payment service, which signs its reports with this secret
-    ...(settings.devPay ? { payNotifySecret: settings.payNotifySecret } : {}),
+    // only the development secret, and only while the stand-ins are on: a deployment's secret never leaves the service
+    ...(settings.devPay && settings.payNotifySecret === DEV_PAY_NOTIFY_SECRET
+      ? { payNotifySecret: settings.payNotifySecret }
+      : {}),
   };
 }
 

@@ -22,6 +22,8 @@ export interface PageParams {
   fra_url?: string;
   fra_name?: string;
   fra_bou?: boolean;
+  /** the order number whose remark the remark screen stores */
+  numbers?: string;
   /** address list in picking mode */
   ding_dian?: 'true';
   /** telephone number of the cancel and reminder overlays */

@@ -21,12 +21,15 @@ export interface HostConfig {
   /** what the map stand-in answers for the address of any position */
   address: Address;
   systemType: SystemType;
+  /** the development payment secret with which the cashier stand-ins sign their payment reports */
+  payNotifySecret: string;
 }
 
 export const defaultConfig: HostConfig = {
   device: { lon: 113.23, lat: 23.16 },
   address: { city: '广州市', district: '荔湾区', streetName: '', streetNumber: '' },
   systemType: 'android',
+  payNotifySecret: '',
 };
 
 const systemTypes: readonly SystemType[] = ['android', 'ios', 'web'];
@@ -46,6 +49,7 @@ export function mergeConfig(raw: unknown): HostConfig {
     device: { ...defaultConfig.device },
     address: { ...defaultConfig.address },
     systemType: defaultConfig.systemType,
+    payNotifySecret: defaultConfig.payNotifySecret,
   };
   if (!isRecord(raw)) return config;
   const address = raw.fallbackAddress;
@@ -65,6 +69,7 @@ export function mergeConfig(raw: unknown): HostConfig {
     if (lon !== undefined && lat !== undefined) config.device = { lon, lat };
   }
   if (systemTypes.includes(raw.systemType as SystemType)) config.systemType = raw.systemType as SystemType;
+  if (typeof raw.payNotifySecret === 'string') config.payNotifySecret = raw.payNotifySecret;
   return config;
 }
 

@@ -343,7 +343,8 @@ describe('the payment secret', () => {
 
   it('reaches the device page only in development', async () => {
     expect((await hostConfig({})).payNotifySecret).toBe('dev-pay-secret');
-    expect((await hostConfig({ PAY_NOTIFY_SECRET: 'k-42' })).payNotifySecret).toBe('k-42');
+    // a secret of its own is a deployment's: it never leaves the service
+    expect(await hostConfig({ PAY_NOTIFY_SECRET: 'k-42' })).not.toHaveProperty('payNotifySecret');
     expect(await hostConfig({ DEV_PAY: 'off', PAY_NOTIFY_SECRET: 'k-42' })).not.toHaveProperty('payNotifySecret');
   });
 

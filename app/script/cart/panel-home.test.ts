@@ -1,20 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
 import { openings } from '../../testing/openings';
 import { cartRecord, goods, OK, POSITION, REFUSED, shop } from '../../testing/replies';
+import { type StubPages, stubPages } from '../../testing/stub-pages';
 
 // The cart panel in its home-screen variant, driven through the home screen.
 
 type Host = MemoryHost;
 const makeHost = memoryHosts();
+// order submission is a stand-in: the real one consumes the checkout record these tests read
+let pages: StubPages;
+beforeAll(() => {
+  pages = stubPages(['html/frame0'], ['html/add/submit_order']);
+});
+afterAll(() => pages.remove());
 
 /**
  * Opens the home screen with the stored record. The server cart load that follows the shop lookup
  * rebuilds the record; without `serverCart` its reply is held back, so the stored record stands.
  */
 async function openHome(storage: Record<string, unknown> = { userid: 'u1' }, serverCart?: unknown) {
-  const host = makeHost({ storage: storage as never });
+  const host = makeHost({ pagesDir: pages.dir, storage: storage as never });
   host.modules.answer('bMap', 'getLocation', POSITION);
   host.service.reply('shop/city_shop.php', [shop(1)]);
   host.service.reply('ad/zad.php', []);

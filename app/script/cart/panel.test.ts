@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
 import type { Json } from '../../shell';
 import { openingsFrom } from '../../testing/openings';
 import { cartRecord, goods, item, OK, POSITION, pastOrder, REFUSED, shop } from '../../testing/replies';
+import { type StubPages, stubPages } from '../../testing/stub-pages';
 
 // The cart panel in both its variants, each driven through its screen: the behaviour they share
 // runs over both (`it.each(VARIANTS)`), the variant-only cases follow.
@@ -11,6 +12,15 @@ import { cartRecord, goods, item, OK, POSITION, pastOrder, REFUSED, shop } from 
 type Host = MemoryHost;
 type Page = ReturnType<Host['page']>;
 const makeHost = memoryHosts();
+// order submission is a stand-in: the real one consumes the checkout record these tests read
+let pages: StubPages;
+beforeAll(() => {
+  pages = stubPages(
+    ['html/frame0', 'html/GM_win', 'html/frame0/cai-pin', 'html/frame0/course/course-details'],
+    ['html/add/submit_order'],
+  );
+});
+afterAll(() => pages.remove());
 
 /** Goods on both screens: usable prices, one that needs three decimals, and unusable ones. */
 const PRICES: Record<string, Json | undefined> = {
@@ -35,7 +45,7 @@ interface Driver {
 const home: Driver = {
   name: 'home',
   async open(storage = { userid: 'u1' }, serverCart, hold = serverCart === undefined) {
-    const host = makeHost({ storage: storage as never });
+    const host = makeHost({ pagesDir: pages.dir, storage: storage as never });
     host.modules.answer('bMap', 'getLocation', POSITION);
     host.service.reply('shop/city_shop.php', [shop(1)]);
     host.service.reply('ad/zad.php', []);
@@ -59,7 +69,7 @@ const home: Driver = {
 const menu: Driver = {
   name: 'menu',
   async open(storage = { userid: 'u1' }) {
-    const host = makeHost({ storage: storage as never });
+    const host = makeHost({ pagesDir: pages.dir, storage: storage as never });
     host.service.reply('index/fenlei.php', []);
     const rows = Object.entries(PRICES).map(([id, price]) => ({ ...item(Number(id)), title: `商品${id}`, price }));
     host.service.reply('goods/goods.php', [{ category: '全部', data: rows }] as never);

@@ -2,7 +2,7 @@
 // on which the developer picks the result code.
 
 import type { AliPayConfigOptions, AliPayModule, AliPayPayResult } from '../../../app/shell/index';
-import { type CashierOutcome, type PaymentReport, showCashier } from './cashier';
+import { afterReport, type CashierOutcome, type PaymentReport, showCashier } from './cashier';
 import type { Surface } from './surface';
 
 const texts = { title: '支付宝收银台', subject: '商品', amount: '金额', tradeNO: '订单号' };
@@ -22,11 +22,13 @@ const amountPattern = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/;
 
 export function createAliPay(surface: Surface, report: PaymentReport): AliPayModule {
   let configured = false;
+  let notifyURL = '';
   const later = (task: () => void) => setTimeout(task, 0);
   return {
     config(options, callback) {
       const missing = settingNames.filter((name) => typeof options?.[name] !== 'string' || options[name].trim() === '');
       configured = missing.length === 0;
+      notifyURL = configured ? options.notifyURL : '';
       later(() =>
         callback?.(
           configured
@@ -62,8 +64,10 @@ export function createAliPay(surface: Surface, report: PaymentReport): AliPayMod
         aliPayOutcomes,
         aliPayOutcomes[1],
         (outcome) => {
-          report({ module: 'aliPay', tradeNO, amount, outcome: outcome.label, paid: outcome.answer.code === 9000 });
-          callback({ ...outcome.answer });
+          // as the payment service does: the service hears of the payment before the app does
+          const paid = outcome.answer.code === 9000;
+          const pending = report({ module: 'aliPay', tradeNO, amount, outcome: outcome.label, paid }, notifyURL);
+          afterReport(pending, () => callback({ ...outcome.answer }));
         },
       );
     },

@@ -23,7 +23,17 @@ export interface PaymentRecord {
   paid: boolean;
 }
 
-export type PaymentReport = (payment: PaymentRecord) => void;
+/**
+ * Hears a payment the sheet ended, with the notification address the module was given. A report
+ * that returns a promise holds the module's answer until it settles.
+ */
+export type PaymentReport = (payment: PaymentRecord, notifyURL?: string) => Promise<void> | unknown;
+
+/** Answers the app once the report is through: at once, or when its promise settles. */
+export function afterReport(pending: unknown, answer: () => void): void {
+  if (pending instanceof Promise) pending.catch(() => {}).then(answer);
+  else answer();
+}
 
 /**
  * Shows the sheet; `choose` gets the outcome the developer chose. The back key picks `onBack`,

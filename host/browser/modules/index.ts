@@ -10,6 +10,7 @@ import { createBMap } from './bMap';
 import type { PaymentReport } from './cashier';
 import { createImageBrowser } from './imageBrowser';
 import { createImageFilter } from './imageFilter';
+import { notifyService } from './notify';
 import { compressPicture, drawSamples } from './pictures';
 import { createDeviceSmsVerify } from './smsVerify';
 import { createUIChatBox } from './UIChatBox';
@@ -25,16 +26,27 @@ export interface ModuleParts {
   files: FileArea;
   fetch: typeof fetch;
   /**
-   * Hears every payment the cashier sheets end. The development service has no payment endpoint
-   * yet; once it has, the device page records the payment there, so that the service, not the
-   * page, decides that an order is paid.
+   * `reportPayment`: hears every payment the cashier sheets end. By default a paid one is reported
+   * to the service's notification address, signed with the development payment secret, as the
+   * payment service would report it; tests put their own ear here.
    */
   reportPayment?: PaymentReport;
 }
 
+/** The service's notification address on the host the device page came from. */
+const NOTIFY_PATH = '/tavoro/api/pay/notify_url.php';
+
 export function createModules(parts: ModuleParts): (name: string) => unknown {
   const surface = { doc: parts.doc, dialogs: parts.dialogs, files: parts.files };
-  const report = parts.reportPayment ?? (() => {});
+  const win = parts.doc.defaultView;
+  const report =
+    parts.reportPayment ??
+    notifyService({
+      fetch: parts.fetch,
+      secret: parts.config.payNotifySecret,
+      fallbackURL: new URL(NOTIFY_PATH, win?.location.href ?? 'http://localhost/').href,
+      subtle: win?.isSecureContext ? win.crypto?.subtle : undefined,
+    });
   const modules: Partial<Modules> = {
     bMap: createBMap(parts.config, parts.geolocation),
     aliPay: createAliPay(surface, report),

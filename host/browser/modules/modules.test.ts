@@ -62,6 +62,32 @@ describe('the Alipay cashier', () => {
     expect(views.hasAttribute('inert')).toBe(false);
   });
 
+  it('answers 付款 only once the report to the service is through, and reports to the address it was given', async () => {
+    vi.useFakeTimers();
+    const { layer, surface: s } = surface();
+    const heard: [PaymentRecord, string | undefined][] = [];
+    let through = () => {};
+    const aliPay = createAliPay(s, (payment, notifyURL) => {
+      heard.push([payment, notifyURL]);
+      return new Promise<void>((resolve) => {
+        through = resolve;
+      });
+    });
+    const codes: number[] = [];
+    aliPay.config({ ...settings, notifyURL: 'http://shop.test/tavoro/api/pay/notify_url.php' });
+    aliPay.pay(trade, (r) => codes.push(r.code));
+    await vi.runAllTimersAsync();
+    press(layer, '付款');
+    await vi.runAllTimersAsync();
+    expect(heard.map(([p, url]) => [p.tradeNO, p.amount, p.paid, url])).toEqual([
+      [trade.tradeNO, '23.5', true, 'http://shop.test/tavoro/api/pay/notify_url.php'],
+    ]);
+    expect(codes).toEqual([]);
+    through();
+    await vi.runAllTimersAsync();
+    expect(codes).toEqual([9000]);
+  });
+
   it('takes the back key as a cancel, once', () => {
     const { layer, dialogs, surface: s } = surface();
     const answers: number[] = [];

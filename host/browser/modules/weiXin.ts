@@ -2,7 +2,7 @@
 // sheet on which the developer picks the outcome.
 
 import type { StatusResult, WeiXinModule } from '../../../app/shell/index';
-import { type CashierOutcome, type PaymentReport, showCashier } from './cashier';
+import { afterReport, type CashierOutcome, type PaymentReport, showCashier } from './cashier';
 import type { Surface } from './surface';
 
 const texts = { title: '微信支付', prepay: '预支付单', partner: '商户号' };
@@ -42,8 +42,8 @@ export function createWeiXin(surface: Surface, report: PaymentReport): WeiXinMod
         weiXinOutcomes,
         weiXinOutcomes[2],
         (outcome) => {
-          report({ module: 'weiXin', tradeNO, outcome: outcome.label, paid: outcome.answer.status });
-          callback(structuredClone(outcome.answer));
+          const pending = report({ module: 'weiXin', tradeNO, outcome: outcome.label, paid: outcome.answer.status });
+          afterReport(pending, () => callback(structuredClone(outcome.answer)));
         },
       );
     },

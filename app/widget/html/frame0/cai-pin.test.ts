@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../../host/memory/index';
 import { memoryHosts } from '../../../../host/memory/testing';
 import type { Json } from '../../../shell';
@@ -16,6 +16,7 @@ import {
   REFUSED,
   THREE_GROUPS,
 } from '../../../testing/replies';
+import { type StubPages, stubPages } from '../../../testing/stub-pages';
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
 
@@ -34,9 +35,18 @@ interface Script {
 }
 
 const makeHost = memoryHosts();
+// order submission is a stand-in: the real one consumes the checkout record these tests read
+let pages: StubPages;
+beforeAll(() => {
+  pages = stubPages(
+    ['html/GM_win', 'html/frame0/cai-pin', 'html/frame0/course/course-details'],
+    ['html/add/submit_order'],
+  );
+});
+afterAll(() => pages.remove());
 
 async function openMenu(s: Script = {}, options: Options = { storage: { userid: 'u1' } }) {
-  const host = makeHost(options);
+  const host = makeHost({ pagesDir: pages.dir, ...options });
   return openMenuOn(host, s);
 }
 
@@ -692,7 +702,7 @@ const REFILLED = [
 ];
 
 async function openMenuAgain(order: Json, refill: Json, hold: string[] = [], record?: Json) {
-  const host = makeHost({ storage: record ? { userid: 'u1', car: record } : { userid: 'u1' } });
+  const host = makeHost({ pagesDir: pages.dir, storage: record ? { userid: 'u1', car: record } : { userid: 'u1' } });
   host.service.reply('goods/orderf.php', order);
   host.service.reply('goods/adddingagain.php', refill);
   host.service.reply('goods/car.php', REFILLED);
