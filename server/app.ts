@@ -12,6 +12,7 @@ import { type Db, openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
 import { readMultipart } from './http/multipart.ts';
 import { fieldsKey, ReplyCache } from './http/reply-cache.ts';
+import { LIVE_PATH, serveLive } from './live.ts';
 import type { Context, Endpoint, RoutedEndpoint, Session, Stores } from './routes/endpoint.ts';
 import { loadEndpoints } from './routes/index.ts';
 import { mendAccountData } from './seed/accounts.ts';
@@ -31,7 +32,9 @@ import { aboutStore } from './stores/about.ts';
 import { accountStore } from './stores/accounts.ts';
 import { addressStore } from './stores/addresses.ts';
 import { cartStore } from './stores/cart.ts';
+import { orderChanges } from './stores/changes.ts';
 import { couponStore } from './stores/coupons.ts';
+import { deliveryStore } from './stores/delivery.ts';
 import { orderStore } from './stores/orders.ts';
 import { paymentStore } from './stores/payments.ts';
 import { shopStore } from './stores/shops.ts';
@@ -47,6 +50,8 @@ export interface BuildOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
   /** The endpoints to serve instead of the files below routes/ (tests of the request handling). */
   endpoints?: RoutedEndpoint[];
+  /** How often the live order streams send a comment to keep their connection (25 s). */
+  keepAliveMs?: number;
 }
 
 /** The device page's settings: where the device is when the browser cannot tell. */
@@ -102,11 +107,14 @@ function makeStores(db: Db): Stores {
   const accounts = accountStore(db);
   const coupons = couponStore(db, accounts);
   const addresses = addressStore(db);
+  const changes = orderChanges();
   return {
     accounts,
     shops: shopStore(db),
     cart: cartStore(db),
     orders: orderStore(db),
+    delivery: deliveryStore(db, changes),
+    changes,
     sessions: sessionStore(db),
     sms: smsStore(db),
     attempts: attemptStore(db),
@@ -214,6 +222,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (settings.devSms || !endpoint.dev) serve(SERVICE_PATH, endpoint);
   }
   for (const endpoint of daoEndpoints) serve('/', routed(endpoint));
+  serveLive(app, stores, `${SERVICE_PATH}${LIVE_PATH}`, options.keepAliveMs);
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, PICTURES),

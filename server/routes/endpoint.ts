@@ -8,7 +8,9 @@ import type { AboutStore } from '../stores/about.ts';
 import type { AccountStore } from '../stores/accounts.ts';
 import type { AddressStore } from '../stores/addresses.ts';
 import type { CartStore } from '../stores/cart.ts';
+import type { OrderChanges } from '../stores/changes.ts';
 import type { CouponStore } from '../stores/coupons.ts';
+import type { DeliveryStore } from '../stores/delivery.ts';
 import type { OrderStore } from '../stores/orders.ts';
 import type { PaymentStore } from '../stores/payments.ts';
 import type { ShopStore } from '../stores/shops.ts';
@@ -23,6 +25,10 @@ export interface Stores {
   shops: ShopStore;
   cart: CartStore;
   orders: OrderStore;
+  /** The order lists, cancel and the rider moves. */
+  delivery: DeliveryStore;
+  /** Where every change of an order's state is announced, after it is committed. */
+  changes: OrderChanges;
   sessions: SessionStore;
   sms: SmsStore;
   attempts: AttemptStore;

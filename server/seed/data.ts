@@ -230,6 +230,7 @@ export const accounts: SeedAccount[] = [
   { userid: 1, username: '陈小明', phone: '13800138000', role: 0, yaoqingma: 'CXM001' },
   { userid: 2, username: '李师傅', phone: '13900139000', role: 1, yaoqingma: 'LSF002' },
   { userid: 3, username: '王芳', phone: '13700137000', role: 0, yaoqingma: 'WF0003' },
+  { userid: 4, username: '张师傅', phone: '13600136000', role: 1, yaoqingma: 'ZSF004' },
 ];
 
 export const DEMO_ADDRESS = '广州市荔湾区中山八路10号3栋502';
@@ -239,6 +240,8 @@ export interface SeedOrder {
   shopIndex: number;
   state: '0' | '1' | '2' | '4';
   delivery: number;
+  /** The rider of an order past waiting; the first demo rider when not given. */
+  rider?: number;
   daysAgo: number;
   /** Dish positions in the shop's menu, with quantities. */
   lines: Array<[number, number]>;
@@ -296,5 +299,72 @@ export const orders: SeedOrder[] = [
       [2, 1],
     ],
     review: [3, '分量可以再多一点'],
+  },
+  // paid and waiting for a rider
+  { userid: 1, shopIndex: 2, state: '1', delivery: 0, daysAgo: 0, lines: [[12, 2]] },
+  {
+    userid: 3,
+    shopIndex: 0,
+    state: '1',
+    delivery: 0,
+    daysAgo: 0,
+    lines: [
+      [5, 1],
+      [9, 1],
+    ],
+  },
+  { userid: 3, shopIndex: 3, state: '1', delivery: 0, daysAgo: 0, lines: [[6, 3]], beizhu: '不要葱' },
+  // with the demo riders: taken, being delivered
+  {
+    userid: 1,
+    shopIndex: 0,
+    state: '1',
+    delivery: 1,
+    daysAgo: 0,
+    lines: [
+      [0, 1],
+      [14, 1],
+    ],
+  },
+  { userid: 1, shopIndex: 1, state: '1', delivery: 2, daysAgo: 0, lines: [[1, 2]] },
+  { userid: 3, shopIndex: 2, state: '1', delivery: 1, rider: 4, daysAgo: 0, lines: [[13, 2]] },
+  // older ones, so that the customer's list has a second page
+  {
+    userid: 1,
+    shopIndex: 2,
+    state: '2',
+    delivery: 3,
+    daysAgo: 8,
+    lines: [
+      [12, 1],
+      [13, 1],
+    ],
+  },
+  { userid: 1, shopIndex: 3, state: '4', delivery: 3, daysAgo: 10, lines: [[6, 2]], review: [4, '虾饺很鲜'] },
+  { userid: 1, shopIndex: 1, state: '0', delivery: 0, daysAgo: 1, lines: [[3, 1]] },
+  {
+    userid: 1,
+    shopIndex: 3,
+    state: '2',
+    delivery: 3,
+    rider: 4,
+    daysAgo: 12,
+    lines: [
+      [7, 1],
+      [8, 1],
+    ],
+  },
+  { userid: 1, shopIndex: 0, state: '4', delivery: 3, daysAgo: 14, lines: [[10, 2]], review: [5, '一如既往的好吃'] },
+  { userid: 1, shopIndex: 2, state: '2', delivery: 3, daysAgo: 20, lines: [[14, 1]] },
+  {
+    userid: 1,
+    shopIndex: 1,
+    state: '1',
+    delivery: 0,
+    daysAgo: 0,
+    lines: [
+      [4, 1],
+      [15, 2],
+    ],
   },
 ];

@@ -123,9 +123,9 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
 
   const insertOrder = db.prepare(
     `INSERT INTO orders (ordersid, numbers, userid, shopid, state, delivery, riderid, zongjia, beizhu, contact_name,
-       contact_phone, address, addtime, paytime, donetime)
+       contact_phone, address, addtime, paytime, taketime, sendtime, donetime)
      VALUES (@ordersid, @numbers, @userid, @shopid, @state, @delivery, @riderid, @zongjia, @beizhu, @contact_name,
-       @contact_phone, @address, @addtime, @paytime, @donetime)`,
+       @contact_phone, @address, @addtime, @paytime, @taketime, @sendtime, @donetime)`,
   );
   const insertLine = db.prepare(
     'INSERT INTO order_lines (ordersid, position, goodsid, title, price, number, amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -150,7 +150,8 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
       shopid: order.shopIndex + 1,
       state: order.state,
       delivery: order.delivery,
-      riderid: done ? rider.userid : null,
+      // past waiting, an order has its rider
+      riderid: order.delivery > 0 ? (order.rider ?? rider.userid) : null,
       zongjia: moneyText(sumMoney(amounts)),
       beizhu: order.beizhu ?? '',
       contact_name: customer.username,
@@ -158,6 +159,8 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
       address: DEMO_ADDRESS,
       addtime,
       paytime: order.state === '0' ? null : later(1),
+      taketime: order.delivery >= 1 ? later(5) : null,
+      sendtime: order.delivery >= 2 ? later(15) : null,
       donetime: done ? later(40) : null,
     });
     dishes.forEach(({ dish, number }, position) => {
