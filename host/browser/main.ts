@@ -1,6 +1,7 @@
 // The device page: loads its settings, builds the phone, connects the host core to the screen
 // and opens the root window. Pages reach it through `window.__shellHost`.
 
+import { WIN_ROOT } from '../../app/script/protocol';
 import type { ShellHostBridge } from '../../app/shell/boot';
 import { createHostCore, type HostCore } from '../core/index';
 import { loadConfig } from './config';
@@ -8,6 +9,7 @@ import { createDevice, screenSize } from './device';
 import { createDialogs } from './dialogs';
 import { createFileArea } from './files';
 import { installGestures, scrollBarStyle } from './gestures';
+import { LIVE_PATH, startLiveOrders } from './live';
 import { createBrowserPlatform } from './platform';
 import { createDeliveryQueue } from './queue';
 import { clearStores } from './stores';
@@ -83,6 +85,22 @@ async function main(win: Window): Promise<void> {
   win.__shellHost = bridge;
   win.__hostCore = core;
   core.start();
+
+  const started = core;
+  startLiveOrders({
+    url: `${win.location.origin}/tavoro/api/${LIVE_PATH}`,
+    user() {
+      const userid = started.storage.get('userid');
+      return typeof userid === 'string' || typeof userid === 'number' ? String(userid) : '';
+    },
+    send(name, extra) {
+      // the events come from the root screen, the one page that lives as long as the app
+      const root = started.findView(WIN_ROOT);
+      if (root !== undefined) started.shellFor(root).sendEvent({ name, extra });
+    },
+    EventSource: (win as Window & typeof globalThis).EventSource,
+    timers: win,
+  });
 }
 
 void main(window);
