@@ -120,7 +120,7 @@ function makeStores(db: Db): Stores {
     attempts: attemptStore(db),
     coupons,
     addresses,
-    payments: paymentStore(db, coupons, addresses),
+    payments: paymentStore(db, coupons, addresses, changes),
     about: aboutStore(db),
     tables: { find: (table, query) => findRows(db, table, query) },
     transaction: (work) => db.transaction(work)(),

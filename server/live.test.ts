@@ -9,6 +9,7 @@ import { LIVE_PATH, serveLive } from './live.ts';
 import type { Stores } from './routes/endpoint.ts';
 import { sessionStore } from './sessions.ts';
 import { orderChanges } from './stores/changes.ts';
+import { signReport } from './stores/payments.ts';
 import { type Fixture, fixtureOn } from './testing/orders.ts';
 import { startTestService, type TestService } from './testing/service.ts';
 
@@ -166,6 +167,38 @@ describe('live/orders.php', () => {
       delivery: 1,
       from: 0,
     });
+    for (const stream of streams.values()) stream.close();
+  });
+
+  it('tells of a payment once: the customer, and every rider, as the order now waits for one', async () => {
+    const streams = new Map<number, Stream>();
+    for (const userid of [CUSTOMER, OTHER_CUSTOMER, RIDER, OTHER_RIDER]) {
+      streams.set(userid, await open(service.cookieOf(userid)!));
+    }
+    const { ordersid, numbers } = fixture.order({ userid: CUSTOMER });
+    const report = { channel: 'alipay', out_trade_no: numbers, total_amount: '12.5', trade_status: 'TRADE_SUCCESS' };
+    await service.post(
+      'pay/notify_url.php',
+      { ...report, sign: signReport(report, 'dev-pay-secret') },
+      { cookie: null },
+    );
+    expect((await as(CUSTOMER, 'weixins.php', { numbers })).json).toEqual([{ code: 100 }]);
+    expect((await as(CUSTOMER, 'weixins.php', { numbers })).json).toEqual([{ code: 100 }]);
+    const last = fixture.order({ userid: OTHER_CUSTOMER });
+    await as(OTHER_CUSTOMER, 'delete_goodsorders.php', { numbers: last.numbers });
+    await Promise.all([
+      streams.get(CUSTOMER)!.heard(ordersid, '1', 0),
+      streams.get(RIDER)!.heard(ordersid, '1', 0),
+      streams.get(OTHER_RIDER)!.heard(ordersid, '1', 0),
+      streams.get(OTHER_CUSTOMER)!.heard(last.ordersid, '5', 0),
+    ]);
+    await new Promise((wait) => setTimeout(wait, 50));
+    for (const userid of [CUSTOMER, RIDER, OTHER_RIDER]) {
+      expect(streams.get(userid)!.events.filter((event) => event.ordersid === ordersid)).toEqual([
+        { ordersid, numbers, state: '1', delivery: 0, from: 0 },
+      ]);
+    }
+    expect(streams.get(OTHER_CUSTOMER)!.events.map((event) => event.ordersid)).toEqual([last.ordersid]);
     for (const stream of streams.values()) stream.close();
   });
 

@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import { moneyText, parseMoney } from '../money.ts';
 import { timestamp } from '../time.ts';
 import type { AddressStore } from './addresses.ts';
+import type { ChangedRow, OrderChanges } from './changes.ts';
 import type { CouponStore } from './coupons.ts';
 import { PAID, UNPAID } from './orders.ts';
 
@@ -54,7 +55,9 @@ interface OrderRow {
   zongjia: string;
 }
 
-export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressStore) {
+export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressStore, changes: OrderChanges) {
+  // the order a confirmation has just paid, announced once its transaction has committed
+  let paidNow: ChangedRow | undefined;
   const orderByNumbers = db.prepare<[string], OrderRow>(
     'SELECT ordersid, userid, state, zongjia FROM orders WHERE numbers = ?',
   );
@@ -144,6 +147,7 @@ export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressSto
     }).changes;
     if (changed !== 1) return 'unpaid';
     if (couponid !== undefined && !coupons.bind(couponid, order.ordersid)) throw new Error('coupon bound twice');
+    paidNow = { ordersid: order.ordersid, numbers, userid, riderid: null, state: PAID, delivery: 0 };
     return 'paid';
   });
 
@@ -151,7 +155,13 @@ export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressSto
     /** The payment service's report: checked by its signature and amount, recorded once. */
     notify,
     /** The app's confirmation of a payment of the user's order: paid only on a recorded payment. */
-    confirm: (userid: number, numbers: string) => confirm.immediate(userid, numbers),
+    confirm(userid: number, numbers: string): ConfirmOutcome {
+      paidNow = undefined;
+      const outcome = confirm.immediate(userid, numbers);
+      if (paidNow !== undefined) changes.announce(paidNow, { state: UNPAID, delivery: 0, riderid: null });
+      paidNow = undefined;
+      return outcome;
+    },
     /**
      * A development prepay record of WeChat Pay for the user's unpaid order. Its amount is the
      * order's: the one asked for when the service charges it (a coupon applied), else the whole.
