@@ -12,33 +12,11 @@ const HOME = { longitude: 113.23, latitude: 23.16 };
 
 let service: Service;
 let browser: Browser;
-/** The ordering endpoints this road needs, that the service does not serve (404) yet. */
-let missing: string[] = [];
-
-const NEEDED = [
-  'goods/addding.php',
-  'user/mydizhi.php',
-  'coupon/returnCoupon.php',
-  'goods/beizhu.php',
-  'weixins.php',
-  'pay/notify_url.php',
-  'goods/myorder.php',
-  'coupon/mycoupon.php',
-];
 
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  const served = await Promise.all(
-    NEEDED.map(async (endpoint) => (await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST' })).status),
-  );
-  missing = NEEDED.filter((_, i) => served[i] === 404);
 });
-
-/** Until the service side of ordering has landed the road cannot be walked: say which part is missing. */
-function needsOrdering(skip: (note: string) => void): void {
-  if (missing.length > 0) skip(`the service does not serve ${missing.join(', ')} yet`);
-}
 
 afterAll(async () => {
   await browser?.close();
@@ -101,8 +79,7 @@ async function cashier(page: Page) {
 }
 
 describe('the road of an order', () => {
-  it('from two goods to a paid order with an address, a coupon and a remark, back on the root screen', async (ctx) => {
-    needsOrdering(ctx.skip);
+  it('from two goods to a paid order with an address, a coupon and a remark, back on the root screen', async () => {
     const { context, page } = await phone();
     try {
       await page.goto(`${service.url}?reset=1`);
@@ -178,8 +155,7 @@ describe('the road of an order', () => {
     }
   });
 
-  it('a cancelled payment leaves the order unpaid and the screen open', async (ctx) => {
-    needsOrdering(ctx.skip);
+  it('a cancelled payment leaves the order unpaid and the screen open', async () => {
     const { context, page } = await phone();
     try {
       await page.goto(`${service.url}?reset=1`);

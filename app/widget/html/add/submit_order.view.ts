@@ -151,9 +151,9 @@ function sheetView(sheet: CouponSheet, on: SubmitHandlers): TemplateResult | typ
   return html`<div class="sheet-backdrop">
     <section class="coupon-sheet" role="dialog" aria-modal="true" aria-labelledby="coupon-sheet-title">
       <h2 id="coupon-sheet-title">${TEXTS.sheetTitle}</h2>
-      <ul class="coupons" role="radiogroup" aria-labelledby="coupon-sheet-title">
+      <div class="coupons" role="radiogroup" aria-labelledby="coupon-sheet-title">
         ${sheet.coupons.map(
-          (coupon, i) => html`<li class="coupon">
+          (coupon, i) => html`<div class="coupon">
             <img src=${pictureUrl(coupon.images)} width="30" height="30" alt="" />
             <span class="coupon-title">${coupon.title}</span>
             <button
@@ -164,9 +164,9 @@ function sheetView(sheet: CouponSheet, on: SubmitHandlers): TemplateResult | typ
               aria-label=${`${TEXTS.chooseCoupon}：${coupon.title}`}
               @click=${() => on.onMark(i)}
             ></button>
-          </li>`,
+          </div>`,
         )}
-      </ul>
+      </div>
       <div class="sheet-buttons">
         <button type="button" class="outline" @click=${on.onCancelCoupon}>${TEXTS.cancel}</button>
         <button type="button" class="solid" @click=${on.onConfirmCoupon}>${TEXTS.confirm}</button>
