@@ -33,6 +33,7 @@ import { accountStore } from './stores/accounts.ts';
 import { addressStore } from './stores/addresses.ts';
 import { cartStore } from './stores/cart.ts';
 import { orderChanges } from './stores/changes.ts';
+import { communityStore } from './stores/community.ts';
 import { couponStore } from './stores/coupons.ts';
 import { deliveryStore } from './stores/delivery.ts';
 import { orderStore } from './stores/orders.ts';
@@ -122,6 +123,7 @@ function makeStores(db: Db): Stores {
     addresses,
     payments: paymentStore(db, coupons, addresses, changes),
     about: aboutStore(db),
+    community: communityStore(db),
     tables: { find: (table, query) => findRows(db, table, query) },
     transaction: (work) => db.transaction(work)(),
   };

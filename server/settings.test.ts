@@ -40,6 +40,9 @@ describe('settings', () => {
     ['PAY_NOTIFY_SECRET', '', { payNotifySecret: 'dev-pay-secret', devPay: true }],
     ['PAY_NOTIFY_SECRET', 'k9$x', { payNotifySecret: 'k9$x' }],
     ['DEV_PAY', 'off', { devPay: false }],
+    ['POST_PICTURE_BYTES', '', { postPictureBytes: 1024 * 1024 }],
+    ['POST_PICTURE_BYTES', '300000', { postPictureBytes: 300000 }],
+    ['POST_PICTURE_BYTES', '-5', { postPictureBytes: 1 }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

@@ -35,6 +35,8 @@ export interface Settings {
   payNotifySecret: string;
   /** Whether the device page gets the payment secret for its cashier stand-ins (development). */
   devPay: boolean;
+  /** The largest picture a community post takes, in bytes; the app compresses a refused post's pictures. */
+  postPictureBytes: number;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -70,5 +72,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSms: !/^(0|false|off|no)$/i.test(env.DEV_SMS?.trim() ?? ''),
     payNotifySecret: textOr(env.PAY_NOTIFY_SECRET, DEV_PAY_NOTIFY_SECRET),
     devPay: !/^(0|false|off|no)$/i.test(env.DEV_PAY?.trim() ?? ''),
+    postPictureBytes: Math.max(1, Math.trunc(numberOr(env.POST_PICTURE_BYTES, 1024 * 1024))),
   };
 }

@@ -1,6 +1,7 @@
 import initial from './001-initial.ts';
 import accounts from './002-accounts.ts';
 import ordering from './003-ordering.ts';
+import community from './005-community.ts';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,5 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   { version: 2, name: 'accounts', sql: accounts },
   { version: 3, name: 'ordering', sql: ordering },
+  { version: 5, name: 'community', sql: community },
 ];

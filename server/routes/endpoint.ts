@@ -9,6 +9,7 @@ import type { AccountStore } from '../stores/accounts.ts';
 import type { AddressStore } from '../stores/addresses.ts';
 import type { CartStore } from '../stores/cart.ts';
 import type { OrderChanges } from '../stores/changes.ts';
+import type { CommunityStore } from '../stores/community.ts';
 import type { CouponStore } from '../stores/coupons.ts';
 import type { DeliveryStore } from '../stores/delivery.ts';
 import type { OrderStore } from '../stores/orders.ts';
@@ -36,6 +37,8 @@ export interface Stores {
   addresses: AddressStore;
   payments: PaymentStore;
   about: AboutStore;
+  /** The community board's topics and replies. */
+  community: CommunityStore;
   /** The remote table service's reads: allow-listed fields, bound values. */
   tables: { find(table: Table, query: Query): Record<string, string>[] };
   /** Runs the work in one transaction of the database. */

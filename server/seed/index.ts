@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { accountStore } from '../stores/accounts.ts';
 import { timestamp } from '../time.ts';
 import { demoAvatar } from './accounts.ts';
+import { neighbours, seedCommunity } from './community.ts';
 import { accounts, adverts, categories, DEMO_ADDRESS, labels, orders, shops } from './data.ts';
 import { seedOrdering } from './ordering.ts';
 import { advertBanner, categoryIcon, goodsPicture, shopSign } from './pictures.ts';
@@ -40,13 +41,14 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     (db.prepare('SELECT count(*) FROM accounts').pluck().get() as number) === 0;
   if (!empty()) return false;
   // each account its own salt; hashed beforehand, as hashing is slow and the transaction is not
-  const hashes = await Promise.all(accounts.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all([...accounts, ...neighbours].map(() => hashPassword(settings.demoPassword)));
   if (!empty()) return false;
   // The pictures are written before the rows commit: a start that fails half way leaves an empty
   // database, which the next start seeds again, never rows whose pictures are missing.
   db.transaction(() => {
     const pictures: Array<[string, string]> = [];
-    seed(db, hashes, pictures);
+    seed(db, hashes.slice(0, accounts.length), pictures);
+    seedCommunity(db, hashes.slice(accounts.length), pictures);
     for (const [path, svg] of pictures) writePicture(settings.dataDir, path, svg);
   })();
   return true;
