@@ -36,6 +36,7 @@ import { orderChanges } from './stores/changes.ts';
 import { communityStore } from './stores/community.ts';
 import { couponStore } from './stores/coupons.ts';
 import { deliveryStore } from './stores/delivery.ts';
+import { fillModuleStore } from './stores/modules.ts';
 import { orderStore } from './stores/orders.ts';
 import { paymentStore } from './stores/payments.ts';
 import { shopStore } from './stores/shops.ts';
@@ -169,6 +170,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedIfEmpty(db, settings);
     mendAccountData(db, settings.dataDir);
     mendCouponPictures(settings.dataDir);
+    fillModuleStore(db, settings.modulesDir);
   } catch (error) {
     db.close();
     throw error;

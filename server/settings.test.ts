@@ -43,6 +43,8 @@ describe('settings', () => {
     ['POST_PICTURE_BYTES', '', { postPictureBytes: 1024 * 1024 }],
     ['POST_PICTURE_BYTES', '300000', { postPictureBytes: 300000 }],
     ['POST_PICTURE_BYTES', '-5', { postPictureBytes: 1 }],
+    ['MODULES_DIR', '', { modulesDir: resolve(import.meta.dirname, 'modules') }],
+    ['MODULES_DIR', '/tmp/tavoro-modules', { modulesDir: '/tmp/tavoro-modules' }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

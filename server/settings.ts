@@ -37,6 +37,8 @@ export interface Settings {
   devPay: boolean;
   /** The largest picture a community post takes, in bytes; the app compresses a refused post's pictures. */
   postPictureBytes: number;
+  /** The page modules the module store serves, read at start. */
+  modulesDir: string;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -73,5 +75,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payNotifySecret: textOr(env.PAY_NOTIFY_SECRET, DEV_PAY_NOTIFY_SECRET),
     devPay: !/^(0|false|off|no)$/i.test(env.DEV_PAY?.trim() ?? ''),
     postPictureBytes: Math.max(1, Math.trunc(numberOr(env.POST_PICTURE_BYTES, 1024 * 1024))),
+    modulesDir: resolve(textOr(env.MODULES_DIR, resolve(repoRoot, 'server/modules'))),
   };
 }

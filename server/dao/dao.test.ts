@@ -17,6 +17,8 @@ let db: Database.Database;
 beforeAll(async () => {
   service = await startTestService({ DEMO_PASSWORD: PASSWORD });
   db = new Database(join(service.dataDir, DATABASE_FILE));
+  // the fragment tests' own modules in place of the project's
+  db.prepare('DELETE FROM modules').run();
   db.prepare('INSERT INTO modules (name, version, mode_js, mode_css) VALUES (?, ?, ?, ?)').run(
     'talk_list',
     '3',
