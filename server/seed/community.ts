@@ -15,13 +15,12 @@ function xml(text: string): string {
 
 export const BOARD = 1;
 
-/** The neighbours who write on the board, seeded after the demo accounts. */
+/** The neighbours who write on the board, seeded after the demo accounts (few: each costs a hash). */
 export const neighbours = [
   { username: '刘阿姨', phone: '13511350001' },
   { username: '黄先生', phone: '13511350002' },
   { username: '周小雨', phone: '13511350003' },
   { username: '吴伯', phone: '13511350004' },
-  { username: '郑晓琳', phone: '13511350005' },
 ];
 
 type Scene = 'park' | 'street' | 'cat' | 'flowers';
@@ -105,7 +104,7 @@ const topics: SeedTopic[] = [
     ],
   },
   {
-    author: 4,
+    author: 2,
     hoursAgo: 80,
     title: '阳台的花开了',
     content: '种了两年的三角梅终于开满了，分享一下。',
@@ -167,7 +166,7 @@ const topics: SeedTopic[] = [
     replies: ['手艺真好', '蛋挞看着就香'],
   },
   {
-    author: 4,
+    author: { user: 3 },
     hoursAgo: 8,
     title: '楼下花园的樱花',
     content: '早上拍的，趁还没谢赶紧去看。',
