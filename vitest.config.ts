@@ -15,6 +15,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // a fresh service hashes its demo passwords with a slow hash: a busy machine needs longer
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],
