@@ -1,5 +1,6 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { pictureUrl } from './config';
+import { hasLongRun, shownText } from './text';
 
 // Rich text written on the service (advert bodies, the user agreement) is cleaned before a page
 // draws it, so that nothing in it runs.
@@ -21,13 +22,51 @@ const ADDRESSED = /^(?:[a-z][a-z\d+.-]*:|\/)/i;
 
 export type Sanitiser = (dirty: string) => string;
 
-/** A sanitiser bound to the page's own window (each page has its own document). */
-export function createSanitiser(window: WindowLike): Sanitiser {
+function purifier(window: WindowLike) {
   const purify = DOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'IMG') return;
     const src = node.getAttribute('src')?.trim();
     if (src && !ADDRESSED.test(src)) node.setAttribute('src', pictureUrl(src));
   });
+  return purify;
+}
+
+/** A sanitiser bound to the page's own window (each page has its own document). */
+export function createSanitiser(window: WindowLike): Sanitiser {
+  const purify = purifier(window);
   return (dirty) => purify.sanitize(dirty, RICH_TEXT_RULES) as string;
+}
+
+/** Cleaned rich text: its markup, and whether its text holds a run no real word makes. */
+export interface CleanText {
+  html: string;
+  unbroken: boolean;
+}
+
+/**
+ * A sanitiser that also keeps at most `max` characters of text in all (the rest of the text is
+ * left out, the markup stays well formed), for rich text that has no reason to be long: laying
+ * out an absurdly long text stalls the app.
+ */
+export function createCappedSanitiser(window: WindowLike, max: number): (dirty: string) => CleanText {
+  const purify = purifier(window);
+  let room = max;
+  let unbroken = false;
+  purify.addHook('afterSanitizeElements', (node) => {
+    if (node.nodeType !== 3) return;
+    const data = node.textContent ?? '';
+    const shown = room <= 0 ? '' : shownText(data, room);
+    if (shown !== data) node.textContent = shown;
+    room -= shown.length;
+    if (hasLongRun(shown)) unbroken = true;
+  });
+  return (dirty) => {
+    room = max;
+    unbroken = false;
+    // text without markup would pass the cleaning untouched, uncut
+    const text = dirty.includes('<') || dirty.trim() === '' ? dirty : `<p>${dirty}</p>`;
+    const html = purify.sanitize(text, RICH_TEXT_RULES) as string;
+    return { html, unbroken };
+  };
 }

@@ -2,6 +2,7 @@ import { phpurl } from '../../lib/config';
 import { hideLoading, showLoading } from '../../lib/loading';
 import { mount } from '../../lib/mount';
 import { post } from '../../lib/service';
+import { LINE_MAX, shownText } from '../../lib/text';
 import { shortToast } from '../../lib/toast';
 import { getUser } from '../../lib/user';
 import { render } from '../../lib/view';
@@ -85,7 +86,8 @@ function openAdvert(advert: Advert): void {
 }
 
 function openMenu(): void {
-  const { shopName: title, shopid } = page;
+  const { shopid } = page;
+  const title = line(page.shopName);
   openW(page.api, WIN_MENU, 'GM_win.html', { title, name: FRAME_MENU, url: 'frame0/cai-pin.html', shopid });
 }
 
@@ -105,16 +107,19 @@ function offline(): boolean {
 
 // ---------------------------------------------------------------- replies
 
+/** A field as drawn: text, at most a line's worth. */
+const line = (value: unknown) => shownText(text(value), LINE_MAX);
+
 /** A goods row of `goods/shopgoods.php`, every field as text. */
 export function goodsOf(row: ReplyRecord): Goods {
   return {
     goodsid: text(row.goodsid),
     images: text(row.images),
-    title: text(row.title),
-    leimu: text(row.leimu),
-    price: text(row.price),
-    summary: text(row.summary),
-    yuanjia: text(row.yuanjia),
+    title: line(row.title),
+    leimu: line(row.leimu),
+    price: line(row.price),
+    summary: line(row.summary),
+    yuanjia: line(row.yuanjia),
   };
 }
 
@@ -123,7 +128,7 @@ function advertOf(row: ReplyRecord): Advert {
 }
 
 function categoryOf(row: ReplyRecord): Category {
-  return { images: text(row.images), title: text(row.title) };
+  return { images: text(row.images), title: line(row.title) };
 }
 
 // ---------------------------------------------------------------- content
@@ -229,12 +234,13 @@ function onShops(reply: unknown): void {
     return;
   }
   page.shopid = text(shop.shopid);
+  // kept as the service names it in the cart record; drawn cut
   page.shopName = text(shop.name);
   const { api, panel, shopid, shopName } = page;
   storeCart(api, { ...readCart(api), shopid, shopName });
   panel.setShop(shopid);
   panel.loadServerCart();
-  page.view.shop = { name: shopName, distance: text(shop.distance) };
+  page.view.shop = { name: line(shopName), distance: line(shop.distance) };
   draw();
   loadContent(0);
 }

@@ -75,6 +75,28 @@ describe('advert details', () => {
     expect((page.document.defaultView as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
+  it('draws at most 5000 characters of a long body, markup kept, and lets a run no word makes break anywhere', async () => {
+    const word = 'ไ'.repeat(1_000_000);
+    const { page } = await openAdvert([{ adid: '5', content: `<h2>早茶</h2><p><b>${word}</b>尾</p><p>${word}</p>` }]);
+    const body = page.find('.advert-body')!;
+    expect(body.textContent!.length).toBeLessThanOrEqual(5000);
+    expect(body.querySelector('h2')?.textContent).toBe('早茶');
+    expect(body.querySelector('b')?.textContent).toMatch(/^ไ+…$/);
+    // the text after the cut is left out, its elements stay well formed
+    expect(body.textContent).not.toContain('尾');
+    expect(body.classList.contains('unbroken')).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['markup', BODY],
+    ['plain text', `${'早茶点心节，虾饺第二笼半价。'.repeat(40)}`],
+  ])('keeps a real body of %s whole, breaking only between words', async (_, content) => {
+    const { page } = await openAdvert([{ adid: '5', content }]);
+    const body = page.find('.advert-body')!;
+    expect(body.textContent!.replace(/\s+/g, '')).toBe(content.replace(/<[^>]+>/g, '').replace(/\s+/g, ''));
+    expect(body.classList.contains('unbroken')).toBe(false);
+  });
+
   it.each<[string, Json, string]>([
     ['no reply at all', 'offline', '广告内容加载失败刷新试试'],
     ['a reply that is not a list', { content: '<p>不是列表</p>' }, '广告内容加载失败刷新试试'],

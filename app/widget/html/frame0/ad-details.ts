@@ -1,8 +1,9 @@
 import type { WindowLike } from 'dompurify';
 import { phpurl } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
-import { createSanitiser, type Sanitiser } from '../../../lib/sanitise';
+import { type CleanText, createCappedSanitiser } from '../../../lib/sanitise';
 import { post } from '../../../lib/service';
+import { TEXT_MAX } from '../../../lib/text';
 import { render } from '../../../lib/view';
 import { params } from '../../../script/params';
 import { firstRow, text } from '../../../script/replies';
@@ -16,7 +17,8 @@ import { type AdvertHandlers, type AdvertState, advertView } from './ad-details.
 interface AdvertPage {
   api: Shell;
   main: HTMLElement;
-  clean: Sanitiser;
+  /** cleans a body and keeps at most `TEXT_MAX` characters of its text */
+  clean: (dirty: string) => CleanText;
   adid: string | number;
   /** what the view draws */
   view: AdvertState;
@@ -40,7 +42,9 @@ function loadBody(): void {
 function onAdvert(reply: unknown): void {
   const { view } = page;
   // No reply (or not a list) failed; no record, or one without a body, has nothing to show.
-  view.body = page.clean(text(firstRow(reply)?.content));
+  const body = page.clean(text(firstRow(reply)?.content));
+  view.body = body.html;
+  view.unbroken = body.unbroken;
   view.load = !Array.isArray(reply) ? 'failed' : view.body.trim() === '' ? 'empty' : 'shown';
   draw();
 }
@@ -51,9 +55,9 @@ export function ready(ctx: PageContext): void {
   page = {
     api,
     main: mount(root, '#advert'),
-    clean: createSanitiser(root.ownerDocument.defaultView as unknown as WindowLike),
+    clean: createCappedSanitiser(root.ownerDocument.defaultView as unknown as WindowLike, TEXT_MAX),
     adid: given === undefined || given === false ? '' : given,
-    view: { load: 'loading', body: '' },
+    view: { load: 'loading', body: '', unbroken: false },
   };
   loadBody();
   // Sent once per opening, whatever the first reply brings (and not again by a retry); its reply

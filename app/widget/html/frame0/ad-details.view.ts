@@ -1,6 +1,6 @@
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { failurePanel } from '../../../lib/failure';
-import { html, nothing, type TemplateResult } from '../../../lib/view';
+import { classMap, html, nothing, type TemplateResult } from '../../../lib/view';
 
 export const TEXTS = {
   loadFailed: '广告内容加载失败',
@@ -12,6 +12,8 @@ export interface AdvertState {
   load: 'loading' | 'shown' | 'empty' | 'failed';
   /** the advert's body, already cleaned */
   body: string;
+  /** the body's text holds a run no real word makes: it may break anywhere */
+  unbroken: boolean;
 }
 
 export interface AdvertHandlers {
@@ -20,7 +22,7 @@ export interface AdvertHandlers {
 
 /** The body as written on the service; nothing in it can run, it was cleaned before. */
 export function advertView(state: AdvertState, on: AdvertHandlers): TemplateResult {
-  return html`<article class="advert-body">${unsafeHTML(state.body)}</article>
+  return html`<article class=${classMap({ 'advert-body': true, unbroken: state.unbroken })}>${unsafeHTML(state.body)}</article>
     ${state.load === 'empty' ? html`<p class="empty-line">${TEXTS.empty}</p>` : nothing}
     ${failurePanel({ text: TEXTS.loadFailed, shown: state.load === 'failed', kind: 'load-failed' }, on.onRetry)}`;
 }

@@ -2,6 +2,7 @@ import { phpurl, pictureUrl } from '../../../lib/config';
 import { failurePanel } from '../../../lib/failure';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
+import { LINE_MAX, shownText } from '../../../lib/text';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
 import { type CartPanel, createCartPanel, orderAgain, priceTextOf } from '../../../script/cart';
@@ -95,21 +96,25 @@ export function groupsOf(reply: unknown): MenuGroup[] {
     if (room === 0) break;
     const data = rows(group.data).slice(0, room).map(menuGoodsOf);
     room -= data.length;
-    groups.push({ category: text(group.category), data });
+    groups.push({ category: line(group.category), data });
   }
   return groups;
 }
 
+/** A field as drawn: text, at most a line's worth. */
+const line = (value: unknown) => shownText(text(value), LINE_MAX);
+
 function menuGoodsOf(item: ReplyRecord): MenuGoods {
+  const price = line(item.price);
   return {
     goodsid: text(item.goodsid),
     picture: pictureUrl(item.images),
-    title: text(item.title),
-    sales: salesLine(item.xiaoliang, item.zan),
-    price: text(item.price),
+    title: line(item.title),
+    sales: salesLine(line(item.xiaoliang), line(item.zan)),
+    price,
     // a missing, malformed or negative price shows nothing and cannot be added
-    priceText: priceTextOf(item.price) === null ? '' : yuan(item.price),
-    addable: priceTextOf(item.price) !== null,
+    priceText: priceTextOf(price) === null ? '' : yuan(price),
+    addable: priceTextOf(price) !== null,
   };
 }
 
@@ -119,7 +124,7 @@ function loadClassifications(): void {
   post(page.api, `${phpurl}index/fenlei.php`, {}, (reply) => {
     const found = rows(reply)
       .slice(0, CLASSIFICATIONS_MAX)
-      .map((row) => text(row.title));
+      .map((row) => line(row.title));
     if (found.length > 0) {
       page.titles = found;
       mark(0);

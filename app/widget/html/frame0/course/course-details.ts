@@ -2,6 +2,7 @@ import { phpurl } from '../../../../lib/config';
 import { hideLoading, showLoading } from '../../../../lib/loading';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
+import { hasLongRun, LINE_MAX, shownText, TEXT_MAX } from '../../../../lib/text';
 import { render } from '../../../../lib/view';
 import { addFromGoodsDetails, readCart } from '../../../../script/cart';
 import { params } from '../../../../script/params';
@@ -68,14 +69,17 @@ export function goodsDetailsOf(row: ReplyRecord): GoodsDetails {
         .filter((path) => path !== '')
         .slice(0, PICTURES_MAX)
     : [];
+  const line = (value: unknown) => shownText(text(value), LINE_MAX);
+  const content = shownText(text(row.content), TEXT_MAX);
   return {
     images,
-    title: text(row.title),
-    content: text(row.content),
-    price: text(row.price),
-    pingjiashu: text(row.pingjiashu),
-    reply: text(row.reply),
-    xrate: text(row.xrate),
+    title: line(row.title),
+    content,
+    unbroken: hasLongRun(content),
+    price: line(row.price),
+    pingjiashu: line(row.pingjiashu),
+    reply: line(row.reply),
+    xrate: line(row.xrate),
     shopid: text(row.shopid),
   };
 }

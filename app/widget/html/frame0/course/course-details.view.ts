@@ -23,6 +23,8 @@ export interface GoodsDetails {
   images: string[];
   title: string;
   content: string;
+  /** the description holds a run no real word makes: it may break anywhere */
+  unbroken: boolean;
   price: string;
   pingjiashu: string;
   reply: string;
@@ -103,7 +105,7 @@ function goodsView(goods: GoodsDetails, index: number, state: DetailsState, on: 
     ${slider(goods, index, state.shown[index] ?? 0, on)}
     <section class="card summary">
       <h1 class="title" elementtiming="content">${goods.title}</h1>
-      <p class="brief">${goods.content}</p>
+      <p class=${classMap({ brief: true, unbroken: goods.unbroken })}>${goods.content}</p>
       <div class="buy">
         <span class="price">${yuan(goods.price)}</span>
         <button type="button" class="add" @click=${() => on.onAdd(goods)}>${TEXTS.addToCart}</button>
@@ -112,7 +114,7 @@ function goodsView(goods: GoodsDetails, index: number, state: DetailsState, on: 
     ${reviewBlock(goods)}
     <section class="card description">
       <h2>${TEXTS.description}</h2>
-      <p class="content">${goods.content}</p>
+      <p class=${classMap({ content: true, unbroken: goods.unbroken })}>${goods.content}</p>
     </section>
   </article>`;
 }
