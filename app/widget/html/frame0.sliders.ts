@@ -1,16 +1,35 @@
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 
 // Embla drives the two sliders of the home screen; lit-html draws their slides and marks.
 // A slider is (re)built after its slides are drawn and reports the shown page for the marks.
+// Embla is loaded and started only once the first content has been drawn: its start measures the
+// slides (a forced layout) and its script is not needed for the first page of the screen.
 
 export const ADVERT_DELAY_MS = 2000;
 
 export interface Slider {
-  /** after the slides changed: rebuild Embla over the drawn slides */
+  /** after the slides changed: set Embla over the drawn slides, once the drawn page is shown */
   refresh(): void;
   destroy(): void;
 }
+
+/** Runs `work` after the next frame has been drawn (at once where there are no frames). */
+function afterPaint(view: Window | null, work: () => void): void {
+  if (!view?.requestAnimationFrame) {
+    setTimeout(work, 0);
+    return;
+  }
+  view.requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+const loadEmbla = () =>
+  Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+    ([embla, autoplay]) => ({ EmblaCarousel: embla.default, Autoplay: autoplay.default }),
+    (error) => {
+      console.error(error);
+      return undefined;
+    },
+  );
 
 export function createSlider(
   viewport: HTMLElement,
@@ -18,25 +37,48 @@ export function createSlider(
   onSelect: (index: number) => void,
 ): Slider {
   let embla: EmblaCarouselType | undefined;
-  const build = (): void => {
-    embla?.destroy();
-    embla = undefined;
-    if (viewport.querySelectorAll('.slide').length === 0) return;
+  /** the last refresh asked for: an earlier one that is still loading gives way */
+  let asked = 0;
+  let slideCount = 0;
+  const build = async (ticket: number): Promise<void> => {
+    const count = viewport.querySelectorAll('.slide').length;
+    if (count === 0) {
+      embla?.destroy();
+      embla = undefined;
+      return;
+    }
+    const lib = await loadEmbla();
+    if (ticket !== asked) return;
     try {
-      const plugins = options.autoplayMs
-        ? [Autoplay({ delay: options.autoplayMs, stopOnInteraction: false, stopOnMouseEnter: false })]
-        : [];
-      embla = EmblaCarousel(viewport, { loop: true, align: 'start' }, plugins);
-      embla.on('select', (api) => onSelect(api.selectedScrollSnap()));
+      // the same slides again (a reload): Embla keeps its place, measured once more
+      if (embla && count === slideCount) embla.reInit();
+      else {
+        embla?.destroy();
+        embla = undefined;
+        if (!lib) return;
+        const plugins = options.autoplayMs
+          ? [lib.Autoplay({ delay: options.autoplayMs, stopOnInteraction: false, stopOnMouseEnter: false })]
+          : [];
+        embla = lib.EmblaCarousel(viewport, { loop: true, align: 'start' }, plugins);
+        embla.on('select', (api) => onSelect(api.selectedScrollSnap()));
+      }
+      slideCount = count;
     } catch (error) {
       // A slider that cannot start still shows its first page.
       console.error(error);
     }
-    onSelect(0);
+    onSelect(embla ? embla.selectedScrollSnap() : 0);
   };
   return {
-    refresh: build,
-    destroy: () => embla?.destroy(),
+    refresh() {
+      const ticket = ++asked;
+      afterPaint(viewport.ownerDocument.defaultView, () => void build(ticket));
+    },
+    destroy() {
+      asked += 1;
+      embla?.destroy();
+      embla = undefined;
+    },
   };
 }
 
