@@ -134,6 +134,16 @@ describe.each(VARIANTS)('the $name cart panel', (d) => {
     }
   });
 
+  it('a goods title of a million characters is drawn cut, while the record keeps it whole', async () => {
+    const long = 'x'.repeat(1_000_000);
+    const { host, page } = await d.open({ userid: 'u1', car: cartRecord([{ ...A, title: long }], 1, 10) });
+    if (d.name === 'home') await showPanel(d, host, page);
+    const [[title]] = lineTexts(page);
+    expect(title?.length).toBeLessThanOrEqual(200);
+    expect(title?.endsWith('…')).toBe(true);
+    expect(JSON.parse(car(host).html)[0].title).toHaveLength(1_000_000);
+  });
+
   it('a unit price of three decimals is kept as it is: 0.125 three times is ¥0.375 on the line and in the bar', async () => {
     const { host, page } = await d.open();
     for (let i = 0; i < 3; i++) await addGoods(d, host, page, '9');
