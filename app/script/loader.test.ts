@@ -417,6 +417,32 @@ describe('what never runs', () => {
   );
 });
 
+describe('without Web Crypto or room to keep the copy', () => {
+  it('a page without Web Crypto runs neither a fetched module nor a stored copy', async () => {
+    for (const start of [{}, copyOf({})]) {
+      const { host, page } = await openPage(start);
+      Object.defineProperty(page.root.ownerDocument.defaultView, 'crypto', { value: undefined });
+      storeAnswers(host, [foundRows([row('1')])]);
+      expect(await load(host, page)).toBeUndefined();
+      expect(sentFinds(host)).toEqual(['fetch']);
+    }
+  });
+
+  it('a full page storage keeps the module in use on the page; the next page fetches it again', async () => {
+    const { host, page } = await openPage();
+    host.setStorageLimit(0);
+    storeAnswers(host, [foundRows([row('1')])]);
+    expect(await load(host, page)).toBe('store-1');
+    expect(host.files.get(SCRIPT_FILE)).toBe(row('1').mode_js);
+    expect(storedVersion(host)).toBeUndefined();
+
+    const next = await host.open({ name: 'second', url: 'index' });
+    storeAnswers(host, [foundRows([row('1')])]);
+    expect(await load(host, { api: next.api, root: next.root })).toBe('store-1');
+    expect(sentFinds(host)).toEqual(['fetch', 'fetch']);
+  });
+});
+
 describe('the table service settings', () => {
   it('stay on the module store until the loader’s own request has answered', async () => {
     const { host, page } = await openPage(copyOf({}));
