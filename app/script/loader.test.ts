@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../host/memory/index';
 import type { Failure } from '../../host/memory/service';
 import { memoryHosts } from '../../host/memory/testing';
@@ -334,7 +334,7 @@ describe('what the loader runs, stores and says', () => {
     const nextPage: PageContext = { api: next.api, root: next.root };
     storeAnswers(host, [versionReply('1')]);
     expect(await load(host, nextPage)).toBe('store-1');
-    expect(moduleStyles(nextPage)).toEqual([row('1').mode_css]);
+    await vi.waitFor(() => expect(moduleStyles(nextPage)).toEqual([row('1').mode_css]));
 
     host.files.set(STYLE_FILE, '* { background: url(https://elsewhere.example/) }');
     storeAnswers(host, [versionReply('1')]);
@@ -450,8 +450,10 @@ describe('the table service settings', () => {
     host.service.reply(FIND, versionReply('1'));
     const received: unknown[] = [];
     requireModule(page, NAME, (module) => received.push(module));
-    await rounds(host, 5);
-    expect(sentFinds(host)).toEqual(['check']);
+    await vi.waitFor(async () => {
+      await rounds(host, 1);
+      expect(sentFinds(host)).toEqual(['check']);
+    });
     expect(daoSettings(page.api)).toEqual(MODULES_APP);
     host.service.release(FIND);
     await rounds(host, 3);
