@@ -211,12 +211,12 @@ function versionCheck(api: Shell, name: string, callback: (reply: DaoReply) => v
 
 function fetchModule(page: PageContext, store: DaoApp, name: string, callback: (fetched: Fetched) => void): void {
   const { api } = page;
-  initDao(api, store);
   if (!trustedStoreHost(store.host)) {
     resetInit(api);
     callback('refused');
     return;
   }
+  initDao(api, store);
   // uncached: a reply served from the cache is never code to run, so it need not be kept there
   new Dao(api, MODULE_TABLE)
     .begin()
