@@ -1,3 +1,4 @@
+import { LINE_MAX, shownText } from '../../lib/text';
 import { classMap, html, repeat, styleMap, type TemplateResult } from '../../lib/view';
 import { amountText } from '../money';
 import type { CartLine } from './lines';
@@ -93,7 +94,7 @@ const CART_SVG = html`<svg viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-
 
 function lineView(line: CartLine, on: PanelViewHandlers): TemplateResult {
   return html`<li class="cart-line" id=${line.id} data-line=${line.id}>
-    <span class="title">${line.title}</span>
+    <span class="title">${shownText(line.title, LINE_MAX)}</span>
     <span class="amount">${line.amount}</span>
     <span class="cart-qty">
       <button class="minus" aria-label=${PANEL_TEXTS.minus} @click=${(e: Event) => on.onMinus(line, e)}></button>
