@@ -363,9 +363,14 @@ describe('orders tab: the actions of an entry', () => {
     }
   });
 
-  it('a tap on the entry opens its detail', async () => {
+  // the entry is a list item, not a button around buttons: its shop's name is the button into it
+  it.each([
+    ['a tap on the entry', (page: Page) => page.tap('.order .goods')],
+    ['its shop-name button', (page: Page) => page.tap(page.byRole('button', '第3分店'))],
+  ])('%s opens its detail', async (_, tap) => {
     const { host, page } = await openTab([orderSummary(5, { state: '1' })]);
-    page.tap('.order .shop');
+    expect(page.find('.order')?.getAttribute('role')).toBeNull();
+    tap(page);
     await host.settle();
     expect(openings(host).map((o) => [o.name, o.pageParam.name, o.pageParam.title, o.pageParam.ordersid])).toEqual([
       ['GM_win', 'frame1/ding-dan-xiang-qing.html', '订单详情', '5'],

@@ -101,8 +101,9 @@ function entry(order: OrderSummary, on: OrdersHandlers): TemplateResult {
     return html`<button type="button" class=${classMap({ action: true, [side]: true, [action]: true })}
       @click=${(event: Event) => on.onAction(action, order, event)}>${label}</button>`;
   };
-  return html`<li class="order" data-numbers=${order.numbers} role="button" tabindex="0" @click=${() => on.onOrder(order)}>
-    <h3 class="shop">${order.name}</h3>
+  // the entry stays a list item holding its buttons; the shop's name is the button that opens it
+  return html`<li class="order" data-numbers=${order.numbers} @click=${() => on.onOrder(order)}>
+    <h3 class="shop"><button type="button" class="open">${order.name}</button></h3>
     <p class="goods"><span class="title">${order.title}${TEXTS.among}${order.number}${TEXTS.items}</span>
       <span class="total">${yuan(order.zongjia)}</span></p>
     <p class="when"><span class="addtime">${order.addtime}</span>
