@@ -57,9 +57,13 @@ async function openLoggedIn(page: Page): Promise<void> {
 
 /** The last value the app stored under a page-storage key. */
 async function lastStored(page: Page, key: string): Promise<unknown> {
+  return (await storedValues(page, key)).at(-1);
+}
+
+/** Every value the app stored under a page-storage key, in order. */
+async function storedValues(page: Page, key: string): Promise<unknown[]> {
   const writes = await page.evaluate(() => (window as unknown as { __stored: [string, string][] }).__stored);
-  const found = writes.filter(([k]) => k === `tavoro.storage.${key}`).at(-1);
-  return found ? JSON.parse(found[1]) : undefined;
+  return writes.filter(([k]) => k === `tavoro.storage.${key}`).map(([, v]) => JSON.parse(v));
 }
 
 /**
@@ -365,7 +369,9 @@ describe('shopping', () => {
       await expect
         .poll(() => submit.locator('iframe[src$="/widget/html/add/submit_order.html"], .page-error').count())
         .toBe(1);
-      expect(await lastStored(page, 'ding_dan')).toEqual({
+      // order submission reads the record and clears it, maybe before this looks: the one handed over
+      const handed = (await storedValues(page, 'ding_dan')).filter((v) => typeof v === 'object' && v !== null);
+      expect(handed.at(-1)).toEqual({
         ding_dan_goods: [a, b, c].map((g) => ({
           title: g.title,
           price: String(g.price),
