@@ -100,6 +100,17 @@ export const FRAME_ORDER_STATUS = 'ding-dan-zhuang-tai';
 export const FRAME_REVIEW_FROM_ORDERS = 'frame0/pingjia.html';
 /** Content frame of `GM_win26` (and `GM_win2`): the review `html/frame0/pingjia`. */
 export const FRAME_REVIEW = 'pingjia';
+/** Content frame of `GM_win5`: the shop details `html/frame0/organization/organization-details`, opened by shop search results. */
+export const FRAME_SHOP_DETAILS = 'organization-details';
+/** Content frame of `GM_win2`: the shop introduction `html/frame0/organization/ji_guo_jian_jie`, opened by the shop details. */
+export const FRAME_SHOP_INTRO = 'ji_guo_jian_jie';
+/** Content frame of `GM_win54`: the shop map `html/frame0/organization/ditu`, opened (with reload) by the shop details. */
+export const FRAME_SHOP_MAP = 'ditu';
+/**
+ * What the shop details put after the shop id in `zhis` when they open the reviews (`GM_win2`, frame
+ * `pingjia`): the reviews page reads the shop id before it.
+ */
+export const REVIEWS_OF_SHOP = 'organization';
 /** Overlays over the opener's whole window: cancel by phone and urge. */
 export const FRAME_CANCEL = 'quixiao';
 export const FRAME_URGE = 'cuidan';
