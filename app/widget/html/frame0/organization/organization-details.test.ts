@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
+import { POSITION_STORAGE } from '../../../../script/shop';
 import type { Json } from '../../../../shell';
 import { openings, openingsFrom } from '../../../../testing/openings';
 import {
@@ -38,7 +39,7 @@ interface Opening {
 async function openShop(o: Opening = {}) {
   const storage: Record<string, Json> = {};
   if (o.userid !== undefined) storage.userid = o.userid;
-  if (o.position !== null) storage['经度'] = o.position ?? POSITION;
+  if (o.position !== null) storage[POSITION_STORAGE] = o.position ?? POSITION;
   // a preference nothing writes must not decide whose favourites these are
   const host = makeHost({ storage, prefs: { usid: '999' } });
   script(host, 'shopf.php', o.shop ?? [shopRecord()], [shopRecord()]);
@@ -299,10 +300,10 @@ describe('shop details: "收藏"', () => {
 describe('shop details: openers', () => {
   it('"机构简介" opens the introduction in GM_win2 with the shop summary', async () => {
     const { host, page } = await openShop();
-    const after = openingsFrom(host);
+    const opened = openingsFrom(host);
     page.tapText('机构简介');
     await host.settle();
-    expect(after()).toEqual([
+    expect(opened()).toEqual([
       {
         name: 'GM_win2',
         page: 'html/GM_win',
@@ -324,10 +325,10 @@ describe('shop details: openers', () => {
   it('the address line opens the map window GM_win54 afresh with the shop id', async () => {
     const { host, page } = await openShop();
     host.service.reply('shopf.php', [shopRecord()]);
-    const after = openingsFrom(host);
+    const opened = openingsFrom(host);
     page.tap('.address');
     await host.settle();
-    expect(after()).toEqual([
+    expect(opened()).toEqual([
       {
         name: 'GM_win54',
         page: 'html/GM_win',
@@ -347,7 +348,7 @@ describe('shop details: openers', () => {
 
   it('the review heading opens the reviews in GM_win2 with the shop id followed by "organization"', async () => {
     const { host, page } = await openShop();
-    const after = openingsFrom(host);
+    const opened = openingsFrom(host);
     page.tap('.review-heading');
     await host.settle();
     expect(after()[0]).toMatchObject({
@@ -359,10 +360,10 @@ describe('shop details: openers', () => {
 
   it('a goods opens window course-details on the goods details with its goodsid', async () => {
     const { host, page } = await openShop({ goods: [shopGoods(17)] });
-    const after = openingsFrom(host);
+    const opened = openingsFrom(host);
     page.tapText('点心17');
     await host.settle();
-    expect(after()).toEqual([
+    expect(opened()).toEqual([
       {
         name: 'course-details',
         page: 'html/frame0/course/course-details',
