@@ -351,7 +351,7 @@ describe('shop details: openers', () => {
     const opened = openingsFrom(host);
     page.tap('.review-heading');
     await host.settle();
-    expect(after()[0]).toMatchObject({
+    expect(opened()[0]).toMatchObject({
       name: 'GM_win2',
       page: 'html/GM_win',
       pageParam: { url: 'frame0/pingjia.html', name: 'pingjia', title: '评价', zhis: '3organization', ordersid: '' },
