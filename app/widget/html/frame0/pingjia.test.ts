@@ -248,7 +248,7 @@ describe('reviews: the review of an order', () => {
     page.tap(page.byRole('button', '提交'));
     await host.settle();
     expect(toastTexts(host)).toEqual([]);
-    expect(page.find<HTMLButtonElement>('.submit')?.disabled).toBe(true);
+    expect(page.find('.submit')?.hasAttribute('disabled')).toBe(true);
     host.service.release('goods/addevaluate.php');
     await host.settle();
     expect(toastTexts(host)).toEqual(['评价成功']);

@@ -77,7 +77,7 @@ describe('shop details: opening', () => {
     expect(page.find('.shop-evaluate')?.textContent).toBe('4.8分 月售1200');
     expect(page.find('.like')?.textContent).toBe('320');
     expect(page.find('.reply')?.textContent).toBe('86');
-    expect(page.find<HTMLImageElement>('.shop-picture')?.getAttribute('src')).toBe(`${phpurl}pictures/shops/3.jpg`);
+    expect(page.find('.shop-picture')?.getAttribute('src')).toBe(`${phpurl}pictures/shops/3.jpg`);
     expect(page.byRole('button', '收藏')).toBeTruthy();
     expect(page.findAll('.labels li').map((l) => l.textContent)).toEqual(['起送¥20', '配送¥2', '送达时长45分钟']);
     expect(flat(page.find('.address')?.textContent ?? '')).toBe('荔湾区中山八路10号1.2km');
@@ -120,7 +120,7 @@ describe('shop details: the latest review', () => {
     expect(page.find('.reviewer-name')?.textContent).toBe('食客1');
     expect(page.find('.review-time')?.textContent).toBe('2024-05-01 12:07 配送很快');
     expect(page.find('.review-content')?.textContent).toBe('第1条评论：虾饺好吃。');
-    expect(page.find<HTMLImageElement>('.reviewer')?.getAttribute('src')).toBe(`${phpurl}pictures/users/1.png`);
+    expect(page.find('.reviewer')?.getAttribute('src')).toBe(`${phpurl}pictures/users/1.png`);
   });
 
   it.each<[string, Script, string]>([
