@@ -99,7 +99,7 @@ export function createBrowserPlatform(parts: PlatformParts): Platform {
         if (ret.buttonIndex === 2) dial();
       });
     },
-    module: (name) => moduleFor(name),
+    module: (name, from) => moduleFor(name, from),
     getPicture: (options, _from, callback) => pick(options, callback),
     clearCache(cacheDir) {
       for (const path of files.paths()) if (path.startsWith(`${cacheDir}/`)) files.remove(path);

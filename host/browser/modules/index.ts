@@ -36,7 +36,12 @@ export interface ModuleParts {
 /** The service's notification address on the host the device page came from. */
 const NOTIFY_PATH = '/tavoro/api/pay/notify_url.php';
 
-export function createModules(parts: ModuleParts): (name: string) => unknown {
+/** The calling page, for the stand-ins that draw over its area (the map view). */
+export interface ModuleCaller {
+  viewId: number;
+}
+
+export function createModules(parts: ModuleParts): (name: string, from?: ModuleCaller) => unknown {
   const surface = { doc: parts.doc, dialogs: parts.dialogs, files: parts.files };
   const win = parts.doc.defaultView;
   const report =
@@ -58,5 +63,19 @@ export function createModules(parts: ModuleParts): (name: string) => unknown {
     smsVerify: createDeviceSmsVerify(parts.doc.defaultView ?? window),
     wx: createWx(surface),
   };
-  return (name) => (Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined);
+  // each page has a map module of its own, whose map view lies over that page and goes with it
+  const maps = new Map<number, Modules['bMap']>();
+  const mapOf = (from: ModuleCaller) => {
+    let map = maps.get(from.viewId);
+    if (!map) {
+      const area = () => parts.doc.querySelector<HTMLElement>(`.view[data-view="${from.viewId}"]`) ?? undefined;
+      map = createBMap(parts.config, parts.geolocation, area);
+      maps.set(from.viewId, map);
+    }
+    return map;
+  };
+  return (name, from) => {
+    if (name === 'bMap' && from) return mapOf(from);
+    return Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined;
+  };
 }
