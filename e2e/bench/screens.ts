@@ -48,6 +48,48 @@ async function menu(page: Page): Promise<Frame> {
   return menuFrame;
 }
 
+/** The shop details window as a shop search result opens it (shop 1 of the demo data). */
+const SHOP_DETAILS_WINDOW = {
+  name: 'GM_win5',
+  url: 'html/GM_win',
+  pageParam: {
+    url: 'frame0/organization/organization-details.html',
+    name: 'organization-details',
+    bounces: true,
+    title: '机构详情',
+    zhis: '1',
+    ordersid: '',
+    shopid: '',
+  },
+};
+
+/**
+ * A control on the device page that opens the shop details as a shop search result does; the
+ * search screens have entries of their own, so the time here is the shop details' own.
+ */
+async function shopOpener(page: Page): Promise<Tap> {
+  await page.evaluate((opening) => {
+    const button = document.createElement('button');
+    button.id = 'bench-open-shop';
+    button.textContent = '机构详情';
+    button.style.cssText = 'position:fixed;right:0;bottom:0;z-index:9999';
+    button.addEventListener('click', () => window.__hostCore?.openWindow(opening));
+    document.body.append(button);
+  }, SHOP_DETAILS_WINDOW);
+  return { frame: page.mainFrame(), target: page.locator('#bench-open-shop') };
+}
+
+async function shopDetails(page: Page): Promise<Frame> {
+  await home(page);
+  await page.evaluate((opening) => window.__hostCore?.openWindow(opening), SHOP_DETAILS_WINDOW);
+  const frame = await pageFrame(page, 'html/frame0/organization/organization-details', {
+    win: 'GM_win5',
+    timeout: 60_000,
+  });
+  await frame.locator('.shop-name[elementtiming]').waitFor({ timeout: 60_000 });
+  return frame;
+}
+
 export const SCREENS: Screen[] = [
   {
     name: 'home, cold start',
@@ -100,6 +142,50 @@ export const SCREENS: Screen[] = [
     async open(page) {
       const frame = await home(page);
       return { frame, target: frame.locator('.adverts .viewport') };
+    },
+  },
+  {
+    name: 'shop details (opened as a shop search result opens it)',
+    page: 'html/frame0/organization/organization-details',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/organization/organization-details'],
+    service: ['shopf.php'],
+    async open(page) {
+      await home(page);
+      return shopOpener(page);
+    },
+  },
+  {
+    name: "shop reviews (the shop details' review heading)",
+    page: 'html/frame0/pingjia',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/pingjia'],
+    service: ['pingjia.php'],
+    async open(page) {
+      const frame = await shopDetails(page);
+      return { frame, target: frame.locator('.review-heading') };
+    },
+  },
+  {
+    name: 'shop introduction (the shop details)',
+    page: 'html/frame0/organization/ji_guo_jian_jie',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/organization/ji_guo_jian_jie'],
+    service: [],
+    async open(page) {
+      const frame = await shopDetails(page);
+      return { frame, target: frame.locator('.intro') };
+    },
+  },
+  {
+    name: "shop map (the shop details' address)",
+    page: 'html/frame0/organization/ditu',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/organization/ditu'],
+    service: ['shopf.php'],
+    async open(page) {
+      const frame = await shopDetails(page);
+      return { frame, target: frame.locator('.address') };
     },
   },
   {
