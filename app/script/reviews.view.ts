@@ -7,7 +7,6 @@ import type { Folds, Review } from './reviews';
 export const REVIEW_TEXTS = {
   unfold: '查看全文',
   fold: '收起评论',
-  reviewer: '评论者头像',
 } as const;
 
 /** `timed`: the item is the screen's first content, marked for the benchmark. */
@@ -22,7 +21,7 @@ export function reviewItem(
   const open = folds.unfolded === index;
   const classes = classMap({ review: true, folded: foldable && !open, open });
   return html`<li class=${classes} data-review=${index}>
-    <img class="reviewer" src=${pictureUrl(review.images)} alt=${REVIEW_TEXTS.reviewer} loading="lazy" />
+    <img class="reviewer" src=${pictureUrl(review.images)} alt="" loading="lazy" />
     <div class="review-body">
       <p class="reviewer-name" elementtiming=${timed ? 'content' : nothing}>${review.name}</p>
       <p class="review-time">${review.addtime}${review.service}</p>
