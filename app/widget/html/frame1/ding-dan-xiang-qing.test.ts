@@ -171,16 +171,13 @@ describe('order detail: what its controls open', () => {
     expect(openings(host).slice(before)).toEqual([expected]);
   });
 
-  it('"去评价" opens a window whose review page does not exist yet: the host says so', async () => {
+  it('"去评价" opens the review of the order in its window, with no missing page', async () => {
     const { host, page } = await openDetail([orderDetails({ state: '2' })]);
+    host.service.reply('goods/orderf.php', [orderDetails({ state: '2' })]);
     page.tap(page.byRole('button', '去评价'));
     await host.settle();
-    expect(
-      host.errors
-        .filter((e) => e.kind === 'missing-page')
-        .map((e) => e.message)
-        .join(),
-    ).toContain('pingjia');
+    expect(host.errors.filter((e) => e.kind === 'missing-page')).toEqual([]);
+    expect(host.page('GM_win26', 'pingjia').pageParam).toMatchObject({ ordersid: '7', shopid: '3' });
   });
 
   it('"去付款" empties the checkout record and opens order submission with the order', async () => {
