@@ -6,8 +6,8 @@ import { DEMO_ADDRESS } from './data.ts';
 // What the shop details, search and map screens need beside the catalogue: reviewed orders at
 // every shop (one review long enough to fold), a few favourites, the hot words of the search
 // screen, and the places around the default device position (113.23, 23.16) for the map
-// stand-ins. Hot words and places
-// are also written into a database made before them, when their tables are empty.
+// stand-ins. Hot words and places are also written into a database made before them, when their
+// tables are empty.
 
 export interface SeedDish {
   goodsid: number;
