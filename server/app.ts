@@ -130,7 +130,7 @@ function makeStores(db: Db): Stores {
     payments: paymentStore(db, coupons, addresses, changes),
     about: aboutStore(db),
     community: communityStore(db),
-    reviews: reviewStore(db),
+    reviews: reviewStore(db, changes),
     favourites: favouriteStore(db),
     search: searchStore(db),
     places: placeStore(db),

@@ -2,6 +2,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app.ts';
+import { sessionStore } from '../sessions.ts';
+import { type OrderChange, orderChanges } from '../stores/changes.ts';
+import { reviewStore } from '../stores/reviews.ts';
+import { type Fixture, fixtureOn } from '../testing/orders.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 // goods/addevaluate.php. Seeded: order 1 is user 1's delivered, unreviewed order at shop 1 with
@@ -10,11 +14,13 @@ import { startTestService, type TestService } from '../testing/service.ts';
 
 let service: TestService;
 let db: Database.Database;
+let fixture: Fixture;
 let customer: string;
 let other: string;
 beforeAll(async () => {
   service = await startTestService();
   db = new Database(join(service.dataDir, DATABASE_FILE));
+  fixture = fixtureOn(db, sessionStore(db));
   customer = (await service.logIn('13800138000')).cookie;
   other = (await service.logIn('13700137000')).cookie;
 });
@@ -109,29 +115,40 @@ describe('goods/addevaluate.php takes', () => {
   });
 
   it('a text of exactly ten characters, with no goods marked', async () => {
-    const ordersid = deliveredOrder(3, 2);
+    const { ordersid } = delivered(3);
     const reply = await review(
-      { ordersid, shopid: 2, userid: 3, fuwu: 0, miaoshu: 4, content: `${TEN}。`, goodsid: '', act: '' },
+      { ordersid, shopid: 1, userid: 3, fuwu: 0, miaoshu: 4, content: `${TEN}。`, goodsid: '', act: '' },
       other,
     );
     expect(reply).toEqual([{ code: 100 }]);
     expect(orderState(ordersid)).toBe('4');
   });
+
+  it('announces the move to reviewed once it has committed, and nothing for a refused review', () => {
+    const changes = orderChanges();
+    const heard: OrderChange[] = [];
+    changes.listen((change) => heard.push(change));
+    const reviews = reviewStore(db, changes);
+    const { ordersid, numbers } = delivered(1);
+    const written = { userid: 1, ordersid, shopid: 1, fuwu: 3, miaoshu: 3, content: `${TEN}。`, marks: [] };
+    expect(reviews.add({ ...written, shopid: 2 })).toBe(false);
+    expect(heard).toEqual([]);
+    expect(reviews.add(written)).toBe(true);
+    expect(heard).toEqual([
+      {
+        ordersid,
+        numbers,
+        userid: 1,
+        riderid: 2,
+        state: '4',
+        delivery: 3,
+        before: { state: '2', delivery: 3, riderid: 2 },
+      },
+    ]);
+    expect(reviews.add(written)).toBe(false);
+    expect(heard).toHaveLength(1);
+  });
 });
 
-/** A delivered order of the user at the shop, made here as a rider would leave it. */
-function deliveredOrder(userid: number, shopid: number): number {
-  const ordersid = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (numbers, userid, shopid, state, delivery, riderid, zongjia, addtime)
-         VALUES (?, ?, ?, '2', 3, 2, '18', datetime('now'))`,
-      )
-      .run(`T${Date.now()}${userid}${shopid}`, userid, shopid).lastInsertRowid,
-  );
-  const goodsid = db.prepare('SELECT goodsid FROM goods WHERE shopid = ? LIMIT 1').pluck().get(shopid) as number;
-  db.prepare(
-    "INSERT INTO order_lines (ordersid, position, goodsid, title, price, number, amount) VALUES (?, 0, ?, 't', '18', 1, '18')",
-  ).run(ordersid, goodsid);
-  return ordersid;
-}
+/** A delivered order of the user at shop 1 (goods 1), as a rider leaves it. */
+const delivered = (userid: number) => fixture.order({ userid, shopid: 1, state: '2', delivery: 3, riderid: 2 });

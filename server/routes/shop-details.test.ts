@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_REVIEW } from '../seed/shops.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
-// The shop details screen's endpoints and the favourites. Seeded: shop 1 has three reviews (the
+// The shop details screen's endpoints and the favourites. Seeded: shop 1 has four reviews (the
 // newest the long one) and is a favourite of user 3 only; user 1 keeps no favourite.
 
 let service: TestService;
@@ -35,13 +35,13 @@ describe('shopf.php', () => {
       distance: '0.23',
       logs: '113.2318',
       regs: '23.1612',
-      reply: '3',
+      reply: '4',
       like: '1',
       shoucang: '0',
     });
     expect(shop.summary.length).toBeGreaterThan(30);
-    // (5 + 5) / 2, (3 + 3) / 2 and (5 + 4) / 2 stars
-    expect(shop.evaluate).toBe('4.2分');
+    // (5 + 5) / 2, (3 + 3) / 2, (5 + 4) / 2 and (5 + 5) / 2 stars
+    expect(shop.evaluate).toBe('4.4分');
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('pingjia.php', () => {
 
   it('gives the shop’s reviews newest first, the long one first, with reviewer and ratings', async () => {
     const found = await reviews(1, 0);
-    expect(found).toHaveLength(3);
+    expect(found).toHaveLength(4);
     expect(found[0]).toMatchObject({
       name: '王芳',
       images: 'pictures/avatar/demo-3.svg',
@@ -79,7 +79,8 @@ describe('pingjia.php', () => {
     const firstTwo = await reviews(1, 0, 2);
     const next = await reviews(1, 1, 2);
     expect(firstTwo).toHaveLength(2);
-    expect(next).toEqual([(await reviews(1, 0))[2]]);
+    expect(next).toEqual((await reviews(1, 0)).slice(2, 4));
+    expect(await reviews(1, 2, 2)).toEqual([]);
     const elsewhere = await reviews(2, 0);
     expect(elsewhere.length).toBeGreaterThan(0);
     const ids = (rows: Array<{ reviewid: string }>) => rows.map((row) => row.reviewid);

@@ -1,13 +1,15 @@
 import type { Db } from '../db.ts';
 import { DEFAULT_AVATAR } from '../routes/user/user.ts';
 import { timestamp } from '../time.ts';
+import { CHANGED_COLUMNS, type ChangedRow, type OrderChanges } from './changes.ts';
+import { COMPLETED, DELIVERED, REVIEWED } from './delivery.ts';
 import { type Position, SHOP_RECORD_COLUMNS, type ShopRecordRow, shopRecord } from './shop-records.ts';
 
 // Reviews of delivered orders, one per order, and the shop record they score. A review is taken
 // only for the customer's own delivered order that has none yet, of that order's shop and goods;
 // it is written, with its goods marks, in the same transaction that moves the order from
 // completed ('2', delivered) to reviewed ('4'), so that an order is never reviewed twice nor
-// marked reviewed without its review.
+// marked reviewed without its review. The move is announced once it has committed.
 
 /** Both ratings as the review form sends them: 0 for one star to 4 for five. */
 export const MAX_RATING = 4;
@@ -48,7 +50,7 @@ export function serviceLine(fuwu: number, miaoshu: number): string {
   return ` 配送服务${fuwu + 1}星 商品质量${miaoshu + 1}星`;
 }
 
-export function reviewStore(db: Db) {
+export function reviewStore(db: Db, changes: OrderChanges) {
   const page = db.prepare<[number, number, number], ReviewRow>(
     `SELECT r.reviewid, a.avatar, a.nickname, a.username, r.addtime, r.fuwu, r.miaoshu, r.content
      FROM reviews r LEFT JOIN accounts a ON a.userid = r.userid
@@ -60,12 +62,14 @@ export function reviewStore(db: Db) {
      WHERE l.goodsid IN (SELECT value FROM json_each(?)) GROUP BY l.goodsid`,
   );
 
-  const deliveredOrder = db.prepare<[number, number], { shopid: number }>(
-    "SELECT shopid FROM orders WHERE ordersid = ? AND userid = ? AND state = '2' AND delivery = 3",
+  const deliveredOrder = db.prepare<[number, number], { shopid: number; riderid: number | null }>(
+    `SELECT shopid, riderid FROM orders WHERE ordersid = ? AND userid = ? AND state = '${COMPLETED}' AND delivery = ${DELIVERED}`,
   );
   const orderGoods = db.prepare<[number], number>('SELECT goodsid FROM order_lines WHERE ordersid = ?').pluck();
-  const markReviewed = db.prepare<[number, number]>(
-    "UPDATE orders SET state = '4' WHERE ordersid = ? AND userid = ? AND state = '2' AND delivery = 3",
+  const markReviewed = db.prepare<[number, number], ChangedRow>(
+    `UPDATE orders SET state = '${REVIEWED}'
+     WHERE ordersid = ? AND userid = ? AND state = '${COMPLETED}' AND delivery = ${DELIVERED}
+     RETURNING ${CHANGED_COLUMNS}`,
   );
   // rating, read by the goods details' share of good reviews, is the goods quality on 1 to 5
   const insertReview = db.prepare<[number, number, number, number, string, string, number, number]>(
@@ -76,12 +80,13 @@ export function reviewStore(db: Db) {
     'INSERT INTO review_goods (reviewid, goodsid, act) VALUES (?, ?, ?)',
   );
 
-  const add = db.transaction((review: NewReview): boolean => {
+  const add = db.transaction((review: NewReview): { moved: ChangedRow; riderid: number | null } | null => {
     const order = deliveredOrder.get(review.ordersid, review.userid);
-    if (order === undefined || order.shopid !== review.shopid) return false;
+    if (order === undefined || order.shopid !== review.shopid) return null;
     const goods = new Set(orderGoods.all(review.ordersid));
-    if (!review.marks.every((mark) => goods.has(mark.goodsid))) return false;
-    if (markReviewed.run(review.ordersid, review.userid).changes !== 1) return false;
+    if (!review.marks.every((mark) => goods.has(mark.goodsid))) return null;
+    const moved = markReviewed.get(review.ordersid, review.userid);
+    if (moved === undefined) return null;
     const reviewid = Number(
       insertReview.run(
         review.ordersid,
@@ -95,7 +100,7 @@ export function reviewStore(db: Db) {
       ).lastInsertRowid,
     );
     for (const mark of review.marks) insertMark.run(reviewid, mark.goodsid, mark.act);
-    return true;
+    return { moved, riderid: order.riderid };
   });
 
   return {
@@ -129,7 +134,10 @@ export function reviewStore(db: Db) {
      * is the user's, delivered and not yet reviewed, of that shop, and every marked goods is in it.
      */
     add(review: NewReview): boolean {
-      return add.immediate(review);
+      const done = add.immediate(review);
+      if (done === null) return false;
+      changes.announce(done.moved, { state: COMPLETED, delivery: DELIVERED, riderid: done.riderid });
+      return true;
     },
   };
 }
