@@ -18,6 +18,7 @@ import { loadEndpoints } from './routes/index.ts';
 import { mendAccountData } from './seed/accounts.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { mendCouponPictures } from './seed/ordering.ts';
+import { mendShopExtras } from './seed/shops.ts';
 import {
   clearedSessionCookie,
   readCookie,
@@ -36,9 +37,13 @@ import { orderChanges } from './stores/changes.ts';
 import { communityStore } from './stores/community.ts';
 import { couponStore } from './stores/coupons.ts';
 import { deliveryStore } from './stores/delivery.ts';
+import { favouriteStore } from './stores/favourites.ts';
 import { fillModuleStore } from './stores/modules.ts';
 import { orderStore } from './stores/orders.ts';
 import { paymentStore } from './stores/payments.ts';
+import { placeStore } from './stores/places.ts';
+import { reviewStore } from './stores/reviews.ts';
+import { searchStore } from './stores/search.ts';
 import { shopStore } from './stores/shops.ts';
 
 /** The service base below the host, shared with the app. */
@@ -125,6 +130,10 @@ function makeStores(db: Db): Stores {
     payments: paymentStore(db, coupons, addresses, changes),
     about: aboutStore(db),
     community: communityStore(db),
+    reviews: reviewStore(db, changes),
+    favourites: favouriteStore(db),
+    search: searchStore(db),
+    places: placeStore(db),
     tables: { find: (table, query) => findRows(db, table, query) },
     transaction: (work) => db.transaction(work)(),
   };
@@ -171,6 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     mendAccountData(db, settings.dataDir);
     mendCouponPictures(settings.dataDir);
     fillModuleStore(db, settings.modulesDir);
+    mendShopExtras(db);
   } catch (error) {
     db.close();
     throw error;

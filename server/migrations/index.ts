@@ -2,6 +2,7 @@ import initial from './001-initial.ts';
 import accounts from './002-accounts.ts';
 import ordering from './003-ordering.ts';
 import community from './005-community.ts';
+import shops from './006-shops.ts';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: 'accounts', sql: accounts },
   { version: 3, name: 'ordering', sql: ordering },
   { version: 5, name: 'community', sql: community },
+  { version: 6, name: 'shops', sql: shops },
 ];

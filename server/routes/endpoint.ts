@@ -12,8 +12,12 @@ import type { OrderChanges } from '../stores/changes.ts';
 import type { CommunityStore } from '../stores/community.ts';
 import type { CouponStore } from '../stores/coupons.ts';
 import type { DeliveryStore } from '../stores/delivery.ts';
+import type { FavouriteStore } from '../stores/favourites.ts';
 import type { OrderStore } from '../stores/orders.ts';
 import type { PaymentStore } from '../stores/payments.ts';
+import type { PlaceStore } from '../stores/places.ts';
+import type { ReviewStore } from '../stores/reviews.ts';
+import type { SearchStore } from '../stores/search.ts';
 import type { ShopStore } from '../stores/shops.ts';
 
 // An endpoint is a file below routes/ whose default export is `endpoint(handle, options)`: its
@@ -39,6 +43,10 @@ export interface Stores {
   about: AboutStore;
   /** The community board's topics and replies. */
   community: CommunityStore;
+  reviews: ReviewStore;
+  favourites: FavouriteStore;
+  search: SearchStore;
+  places: PlaceStore;
   /** The remote table service's reads: allow-listed fields, bound values. */
   tables: { find(table: Table, query: Query): Record<string, string>[] };
   /** Runs the work in one transaction of the database. */

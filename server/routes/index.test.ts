@@ -55,6 +55,6 @@ describe('endpoint paths', () => {
   it('finds every endpoint file of the service, and only those', () => {
     const paths = endpointFiles().map((file) => endpointPath(import.meta.dirname, file));
     expect(paths).toEqual(expect.arrayContaining(['shop/city_shop.php', 'goods/varycar.php', 'nearbyaddview.php']));
-    for (const path of paths) expect(path).toMatch(/^[a-z_/]+\.php$/i);
+    for (const path of paths) expect(path).toMatch(/^[a-z0-9_/]+\.php$/i);
   });
 });

@@ -11,6 +11,7 @@ import { neighbours, seedCommunity } from './community.ts';
 import { accounts, adverts, categories, DEMO_ADDRESS, labels, orders, shops } from './data.ts';
 import { seedOrdering } from './ordering.ts';
 import { advertBanner, categoryIcon, goodsPicture, shopSign } from './pictures.ts';
+import { seedFavourites, seedReviews } from './shops.ts';
 
 // The demo data, written once into an empty database; its pictures go below the data folder.
 
@@ -133,7 +134,8 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
     'INSERT INTO order_lines (ordersid, position, goodsid, title, price, number, amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insertReview = db.prepare(
-    'INSERT INTO reviews (ordersid, userid, shopid, rating, content, addtime) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO reviews (ordersid, userid, shopid, rating, content, addtime, fuwu, miaoshu)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const rider = accounts.find((account) => account.role === 1)!;
   orders.forEach((order, index) => {
@@ -169,8 +171,11 @@ function seed(db: Db, passwordHashes: string[], pictures: Array<[string, string]
       insertLine.run(ordersid, position, dish.goodsid, dish.title, dish.price, number, moneyText(amounts[position]!));
     });
     if (order.review) {
-      insertReview.run(ordersid, order.userid, order.shopIndex + 1, order.review[0], order.review[1], later(90));
+      const [rating, content] = order.review;
+      insertReview.run(ordersid, order.userid, order.shopIndex + 1, rating, content, later(90), rating - 1, rating - 1);
     }
   });
+  seedReviews(db, menus, rider.userid);
+  seedFavourites(db);
   seedOrdering(db, pictures);
 }

@@ -1,0 +1,125 @@
+import type { Db } from '../db.ts';
+import { moneyText } from '../money.ts';
+import {
+  type Position,
+  registerDistance,
+  SHOP_RECORD_COLUMNS,
+  type ShopRecordRow,
+  shopRecord,
+} from './shop-records.ts';
+
+// Search by a typed word: shops by name or introduction, goods by title or summary, nearest
+// shop first when the request gave a position. The word is matched as it is typed: it is bound
+// as a parameter, and `%`, `_` and the escape character itself are escaped, so a word is never
+// a pattern. An empty word finds nothing.
+
+/** The LIKE pattern of text containing the word, for `LIKE ? ESCAPE '\'`. */
+export function containing(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** How many suggestions one reply gives at most. */
+export const MAX_SUGGESTIONS = 10;
+
+interface GoodsRow {
+  goodsid: number;
+  shopid: number;
+  shopname: string;
+  title: string;
+  summary: string;
+  price: string;
+  yuanjia: string;
+  zan: number;
+  images: string | null;
+}
+
+const GOODS_COLUMNS = `g.goodsid, g.shopid, s.name AS shopname, g.title, g.summary, g.price, g.yuanjia, g.zan,
+  (SELECT path FROM goods_images i WHERE i.goodsid = g.goodsid ORDER BY position LIMIT 1) AS images`;
+const SHOP_MATCH = "(s.name LIKE @pattern ESCAPE '\\' OR s.summary LIKE @pattern ESCAPE '\\')";
+const GOODS_MATCH = "(g.title LIKE @pattern ESCAPE '\\' OR g.summary LIKE @pattern ESCAPE '\\')";
+
+interface Slice {
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+export function searchStore(db: Db) {
+  registerDistance(db);
+  const shopsNear = db.prepare<Slice & { lon: number; lat: number }, ShopRecordRow>(
+    `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH}
+     ORDER BY tavoro_km(@lon, @lat, s.longitude, s.latitude), s.shopid LIMIT @limit OFFSET @offset`,
+  );
+  const shopsInOrder = db.prepare<Slice, ShopRecordRow>(
+    `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH} ORDER BY s.shopid LIMIT @limit OFFSET @offset`,
+  );
+  const goodsNear = db.prepare<Slice & { lon: number; lat: number }, GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
+     ORDER BY tavoro_km(@lon, @lat, s.longitude, s.latitude), g.shopid, g.sort, g.goodsid
+     LIMIT @limit OFFSET @offset`,
+  );
+  const goodsInOrder = db.prepare<Slice, GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
+     ORDER BY g.shopid, g.sort, g.goodsid LIMIT @limit OFFSET @offset`,
+  );
+  // each source its texts once, in its own order; the sources in this order
+  const suggestionSources = [
+    "SELECT keywords FROM hot_words WHERE keywords LIKE ? ESCAPE '\\' ORDER BY sort, wordid LIMIT ?",
+    "SELECT name FROM shops WHERE name LIKE ? ESCAPE '\\' GROUP BY name ORDER BY min(shopid) LIMIT ?",
+    "SELECT title FROM goods WHERE title LIKE ? ESCAPE '\\' GROUP BY title ORDER BY min(sort), min(goodsid) LIMIT ?",
+  ].map((sql) => db.prepare<[string, number], string>(sql).pluck());
+  const hotWords = db.prepare<[number, number], { keywords: string }>(
+    'SELECT keywords FROM hot_words ORDER BY sort, wordid LIMIT ? OFFSET ?',
+  );
+
+  const slice = (word: string, page: number, pagesize: number): Slice => ({
+    pattern: containing(word),
+    limit: pagesize,
+    offset: page * pagesize,
+  });
+
+  return {
+    /** A page of the shops matching the word. */
+    shops(word: string, position: Position | null, page: number, pagesize: number) {
+      if (word === '') return [];
+      const found = slice(word, page, pagesize);
+      const rows = position === null ? shopsInOrder.all(found) : shopsNear.all({ ...found, ...position });
+      return rows.map((row) => shopRecord(row, position));
+    },
+
+    /** A page of the goods matching the word. */
+    goods(word: string, position: Position | null, page: number, pagesize: number) {
+      if (word === '') return [];
+      const found = slice(word, page, pagesize);
+      const rows = position === null ? goodsInOrder.all(found) : goodsNear.all({ ...found, ...position });
+      return rows.map((row) => ({
+        goodsid: String(row.goodsid),
+        shopid: String(row.shopid),
+        shopname: row.shopname,
+        images: row.images ?? '',
+        title: row.title,
+        summary: row.summary,
+        price: moneyText(row.price),
+        yuanjia: moneyText(row.yuanjia),
+        like: String(row.zan),
+      }));
+    },
+
+    /** Texts that contain the typed word, at most MAX_SUGGESTIONS. */
+    suggestions(word: string): string[] {
+      if (word === '') return [];
+      const found = new Set<string>();
+      for (const source of suggestionSources) {
+        for (const text of source.all(containing(word), MAX_SUGGESTIONS)) found.add(text);
+      }
+      return [...found].slice(0, MAX_SUGGESTIONS);
+    },
+
+    /** A page of the hot words, in their order. */
+    hotWords(page: number, pagesize: number) {
+      return hotWords.all(pagesize, page * pagesize);
+    },
+  };
+}
+
+export type SearchStore = ReturnType<typeof searchStore>;
