@@ -52,6 +52,9 @@ export interface MapView {
   destroy(): void;
 }
 
+/** The texts of the map's own controls. */
+export const MAP_TEXTS = { zoomIn: '放大', zoomOut: '缩小' } as const;
+
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 18;
 
@@ -160,8 +163,10 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
     maxZoom: MAX_ZOOM,
     zoomSnap: 0.25,
     scrollWheelZoom: true,
+    zoomControl: false,
     attributionControl: tileSettings().attribution !== '',
   });
+  L.control.zoom({ zoomInTitle: MAP_TEXTS.zoomIn, zoomOutTitle: MAP_TEXTS.zoomOut }).addTo(map);
   tileLayer().addTo(map);
   const markers = L.layerGroup().addTo(map);
 
@@ -180,6 +185,8 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
 
   return {
     setView(center, zoom) {
+      // a view set while a drag still glides ends that drag: it is not the user's centre
+      dragging = false;
       map.setView([center.lat, center.lon], zoom);
     },
     center: () => toLonLat(map.getCenter()),
