@@ -201,6 +201,21 @@ describe('city chooser: suggestions', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('suggestions that answer after the polling has ended are still shown', async () => {
+    const { host, chooser } = await openChooser((h) => {
+      h.service.reply(SUGGEST, SUGGESTIONS);
+      h.service.hold(SUGGEST);
+    });
+    chooser.input('.search-field', '荔湾');
+    await host.settle();
+    vi.advanceTimersByTime(1500);
+    await host.settle();
+    expect(suggestionTexts(chooser)).toEqual([]);
+    host.service.release(SUGGEST);
+    await host.settle();
+    expect(suggestionTexts(chooser)).toHaveLength(2);
+  });
+
   it('a suggestion list without suggestions keeps the items it had', async () => {
     const { host, chooser } = await openChooser((h) => h.service.reply(SUGGEST, SUGGESTIONS));
     chooser.input('.search-field', '荔湾');
