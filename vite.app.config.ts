@@ -21,7 +21,8 @@ export default defineConfig({
   // build settings reach the pages as import.meta.env: the service host (SERVICE_HOST) and the
   // remote table applications (DAO_ACCOUNTS_APPID, DAO_ACCOUNTS_KEY, DAO_MODULES_APPID, DAO_MODULES_KEY)
   // and the merchant's Alipay settings (ALIPAY_PARTNER, ALIPAY_SELLER, ALIPAY_RSA_PRIVATE_KEY, ALIPAY_RSA_PUBLIC_KEY)
-  envPrefix: ['VITE_', 'SERVICE_HOST', 'DAO_', 'ALIPAY_'],
+  // and the web map's tiles (MAP_TILES, MAP_KEY, MAP_ATTRIBUTION)
+  envPrefix: ['VITE_', 'SERVICE_HOST', 'DAO_', 'ALIPAY_', 'MAP_'],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/widget'),
     emptyOutDir: true,

@@ -189,6 +189,42 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'city chooser (the city button)',
+    page: 'html/frame2/di-tu',
+    mark: CONTENT,
+    pages: ['html/frame2/di-tu'],
+    service: ['dev/places/nearby.php'],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      return { frame: root, target: root.locator('.city') };
+    },
+  },
+  {
+    name: 'place search map (no opener in the app: a button the bench adds)',
+    page: 'html/frame0/course/shangpinjianjie',
+    mark: CONTENT,
+    pages: ['html/frame0/course/shangpinjianjie'],
+    service: ['dev/places/nearby.php'],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      await root.evaluate(() => {
+        const button = document.createElement('button');
+        button.id = 'bench-place-map';
+        button.textContent = '地图';
+        button.style.cssText = 'position:fixed;left:0;bottom:0;z-index:9999;width:60px;height:40px';
+        button.onclick = () =>
+          (window.parent as unknown as { __hostCore: { openWindow(o: object): void } }).__hostCore.openWindow({
+            name: 'shangpinjianjie',
+            url: 'html/frame0/course/shangpinjianjie',
+          });
+        document.body.append(button);
+      });
+      return { frame: root, target: root.locator('#bench-place-map') };
+    },
+  },
+  {
     name: 'tab switch (订单 → 主页)',
     mark: 'next-paint',
     pages: [],

@@ -1,0 +1,163 @@
+import { mount } from '../../../../lib/mount';
+import { shortToast } from '../../../../lib/toast';
+import { render } from '../../../../lib/view';
+import { locate } from '../../../../script/location';
+import { createMap, type LonLat, type MapView } from '../../../../script/map';
+import {
+  type Autocomplete,
+  createAutocomplete,
+  createNearbySearch,
+  createPolling,
+  markersOf,
+  type NearbySearch,
+  type Place,
+  type Polling,
+} from '../../../../script/places';
+import { PLACE_TEXTS } from '../../../../script/places.view';
+import type { PageContext, Shell } from '../../../../shell';
+import {
+  barView,
+  listView,
+  type PlaceMapHandlers,
+  type PlaceMapState,
+  suggestView,
+  TEXTS,
+} from './shangpinjianjie.view';
+
+// The place search map: a map with the places near its centre listed under it, kept in step with
+// every drag, tap and locate-me press; a search field whose suggestions move the map to a place.
+
+interface PlaceMapPage {
+  api: Shell;
+  bar: HTMLElement;
+  list: HTMLElement;
+  suggest: HTMLElement;
+  map: MapView;
+  autocomplete: Autocomplete;
+  polling: Polling;
+  nearby: NearbySearch;
+  /** what the view draws */
+  view: PlaceMapState;
+}
+
+/** The page's one record, made by `ready`. */
+let page: PlaceMapPage;
+
+export const FIRST_CENTRE: LonLat = { lon: 113.23, lat: 23.16 };
+export const ZOOM = 16;
+export const LOCATED_ZOOM = 18;
+const TITLE_BAR_HEIGHT = 44;
+
+const handlers: PlaceMapHandlers = {
+  onBack: () => page.api.closeWin(),
+  onQuery: (text) => changeQuery(text),
+  onClear: () => clearQuery(),
+  onPickSuggestion: (place) => pickSuggestion(place),
+  onRetry: () => searchAround(page.map.center()),
+};
+
+function draw(): void {
+  render(barView(page.view, handlers), page.bar);
+  render(suggestView(page.view, handlers), page.suggest);
+  render(listView(page.view, handlers), page.list);
+}
+
+function showMap(at: LonLat, zoom: number): void {
+  page.map.setView(at, zoom);
+  searchAround(at);
+}
+
+function searchAround(at: LonLat): void {
+  const { nearby } = page.view;
+  if (nearby.places.length === 0 && nearby.load !== 'loading') {
+    nearby.load = 'loading';
+    draw();
+  }
+  page.nearby.around(at);
+}
+
+function showPlaces(places: Place[] | undefined): void {
+  const { nearby } = page.view;
+  if (places === undefined) {
+    shortToast(page.api, TEXTS.searchFailed);
+    if (nearby.places.length === 0) nearby.load = 'failed';
+  } else {
+    page.view.nearby = { load: 'shown', places };
+    page.map.setMarkers(markersOf(places));
+  }
+  draw();
+}
+
+function readSuggestions(): void {
+  page.view.suggestionsShown = true;
+  const current = page.autocomplete.current();
+  if (current.length > 0) page.view.suggestions = current;
+  draw();
+}
+
+function changeQuery(text: string): void {
+  page.view.query = text;
+  page.autocomplete.change(text);
+  if (text.trim() === '') {
+    page.polling.stop();
+    page.view.suggestionsShown = false;
+  } else {
+    page.polling.restart();
+  }
+  draw();
+}
+
+function clearQuery(): void {
+  page.polling.stop();
+  page.autocomplete.change('');
+  page.view.query = '';
+  page.view.suggestionsShown = false;
+  draw();
+}
+
+/** The suggestion's name fills the field; a suggestion with a point moves the map there. */
+function pickSuggestion(place: Place): void {
+  page.polling.stop();
+  page.autocomplete.change('');
+  page.view.query = place.title;
+  page.view.suggestionsShown = false;
+  draw();
+  if (place.at) showMap(place.at, Math.max(page.map.zoom(), ZOOM));
+}
+
+export function ready(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const mapElement = mount(root, '#map');
+  page = {
+    api,
+    bar: mount(root, '#bar'),
+    list: mount(root, '#places'),
+    suggest: mount(root, '#suggest'),
+    map: createMap(mapElement, {
+      center: FIRST_CENTRE,
+      zoom: ZOOM,
+      onDragEnd: (centre) => searchAround(centre),
+      onPick: (at) => showMap(at, page.map.zoom()),
+      locate: {
+        label: PLACE_TEXTS.locate,
+        errorMessage: TEXTS.locateFailed,
+        locate: (found) => locate(api, found),
+        onFound: (at) => showMap(at, LOCATED_ZOOM),
+        onError: (msg) => api.alert({ msg }),
+      },
+    }),
+    autocomplete: createAutocomplete(api, () => {
+      // a late answer still shows, after the polling has ended
+      if (page.view.query.trim() !== '') readSuggestions();
+    }),
+    polling: createPolling(() => readSuggestions()),
+    nearby: createNearbySearch(api, (places) => showPlaces(places)),
+    view: { query: '', suggestionsShown: false, suggestions: [], nearby: { load: 'loading', places: [] } },
+  };
+  const padding = api.fixStatusBar(page.bar);
+  root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);
+  searchAround(FIRST_CENTRE);
+  locate(api, (position) => {
+    if (position) showMap(position, ZOOM);
+  });
+}

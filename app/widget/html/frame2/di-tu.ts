@@ -1,0 +1,169 @@
+import { mount } from '../../../lib/mount';
+import { render } from '../../../lib/view';
+import { locate } from '../../../script/location';
+import { createMap, type LonLat, type MapView } from '../../../script/map';
+import {
+  type Autocomplete,
+  createAutocomplete,
+  createNearbySearch,
+  createPolling,
+  markersOf,
+  type NearbySearch,
+  type Place,
+  type Polling,
+} from '../../../script/places';
+import { PLACE_TEXTS } from '../../../script/places.view';
+import { broadcast, EVT_CITY } from '../../../script/protocol';
+import type { Json, PageContext, Shell } from '../../../shell';
+import { barView, type ChooserHandlers, type ChooserState, listView, suggestView, TEXTS } from './di-tu.view';
+
+// The city chooser, window `place`: a map around the user's position with the places near its
+// centre, and a search field with suggestions. A picked place goes to the root screen's city button
+// by the event `citys`; nothing is stored, so the next start shows the stored city again.
+
+interface ChooserPage {
+  api: Shell;
+  bar: HTMLElement;
+  list: HTMLElement;
+  suggest: HTMLElement;
+  map: MapView;
+  autocomplete: Autocomplete;
+  polling: Polling;
+  nearby: NearbySearch;
+  /** a place was picked: the window is closing */
+  picked: boolean;
+  /** what the view draws */
+  view: ChooserState;
+}
+
+/** The page's one record, made by `ready`. */
+let page: ChooserPage;
+
+export const FIRST_CENTRE: LonLat = { lon: 113.23, lat: 23.16 };
+export const ZOOM = 16;
+export const LOCATED_ZOOM = 18;
+const TITLE_BAR_HEIGHT = 44;
+const CLOSE_AFTER_PICK_MS = 200;
+
+const handlers: ChooserHandlers = {
+  onBack: () => page.api.closeWin(),
+  onQuery: (text) => changeQuery(text),
+  onClear: () => clearQuery(),
+  onPickNearby: (place) => pick(place, true),
+  onPickSuggestion: (place) => pick(place, false),
+  onRetry: () => searchAround(page.map.center()),
+};
+
+function draw(): void {
+  render(barView(page.view, handlers), page.bar);
+  render(suggestView(page.view, handlers), page.suggest);
+  render(listView(page.view, handlers), page.list);
+}
+
+/** Centres the map on the point and lists the places around it. */
+function showMap(at: LonLat, zoom = ZOOM): void {
+  page.map.setView(at, zoom);
+  searchAround(at);
+}
+
+function searchAround(at: LonLat): void {
+  const { nearby } = page.view;
+  if (nearby.places.length === 0 && nearby.load !== 'loading') {
+    nearby.load = 'loading';
+    draw();
+  }
+  page.nearby.around(at);
+}
+
+function showPlaces(places: Place[] | undefined): void {
+  const { nearby } = page.view;
+  if (places === undefined) {
+    // a failed search leaves the list as it was; only an empty one says so
+    if (nearby.places.length === 0) nearby.load = 'failed';
+  } else {
+    page.view.nearby = { load: 'shown', places };
+    page.map.setMarkers(markersOf(places));
+  }
+  draw();
+}
+
+function readSuggestions(): void {
+  page.view.suggestionsShown = true;
+  const current = page.autocomplete.current();
+  // a list without suggestions keeps the items it had
+  if (current.length > 0) page.view.suggestions = current;
+  draw();
+}
+
+function changeQuery(text: string): void {
+  page.view.query = text;
+  page.autocomplete.change(text);
+  if (text.trim() === '') {
+    // nothing left to suggest for: as the clear mark
+    page.polling.stop();
+    page.view.suggestionsShown = false;
+  } else {
+    page.polling.restart();
+  }
+  draw();
+}
+
+function clearQuery(): void {
+  page.polling.stop();
+  page.autocomplete.change('');
+  page.view.query = '';
+  page.view.suggestionsShown = false;
+  draw();
+}
+
+function pick(place: Place, nearby: boolean): void {
+  if (page.picked) return;
+  page.picked = true;
+  page.polling.stop();
+  // a suggestion travels without a position, as the root screen does not use one
+  const value: Record<string, Json> = { city: place.address + place.title };
+  if (nearby && place.at) {
+    value.lon = place.at.lon;
+    value.lat = place.at.lat;
+  }
+  broadcast(page.api, EVT_CITY, value);
+  setTimeout(() => page.api.closeWin(), CLOSE_AFTER_PICK_MS);
+}
+
+export function ready(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const mapElement = mount(root, '#map');
+  page = {
+    api,
+    bar: mount(root, '#bar'),
+    list: mount(root, '#places'),
+    suggest: mount(root, '#suggest'),
+    map: createMap(mapElement, {
+      center: FIRST_CENTRE,
+      zoom: ZOOM,
+      onDragEnd: (centre) => searchAround(centre),
+      onPick: (at) => showMap(at, page.map.zoom()),
+      locate: {
+        label: PLACE_TEXTS.locate,
+        errorMessage: TEXTS.locateFailed,
+        locate: (found) => locate(api, found),
+        onFound: (at) => showMap(at, LOCATED_ZOOM),
+        onError: (msg) => api.alert({ msg }),
+      },
+    }),
+    autocomplete: createAutocomplete(api, () => {
+      // a late answer still shows, after the polling has ended
+      if (page.view.query.trim() !== '' && !page.picked) readSuggestions();
+    }),
+    polling: createPolling(() => readSuggestions()),
+    nearby: createNearbySearch(api, (places) => showPlaces(places)),
+    picked: false,
+    view: { query: '', suggestionsShown: false, suggestions: [], nearby: { load: 'loading', places: [] } },
+  };
+  const padding = api.fixStatusBar(page.bar);
+  root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);
+  searchAround(FIRST_CENTRE);
+  locate(api, (position) => {
+    if (position) showMap(position);
+  });
+}
