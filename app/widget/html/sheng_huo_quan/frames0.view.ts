@@ -52,7 +52,7 @@ function topicItem(topic: Topic, first: boolean, on: FeedHandlers): TemplateResu
     }
   };
   return html`<li class="topic" data-cid=${topic.cid}>
-    <div class="topic-open" role="link" tabindex="0" aria-label=${topic.title || topic.name} @click=${open} @keydown=${onKey}>
+    <div class="topic-open" role="link" tabindex="0" @click=${open} @keydown=${onKey}>
       <div class="author">
         <img class="avatar" src=${topic.avatar} alt="" />
         <div class="who">
