@@ -90,6 +90,15 @@ async function shopDetails(page: Page): Promise<Frame> {
   return frame;
 }
 
+async function feed(page: Page): Promise<Frame> {
+  await home(page);
+  const root = await pageFrame(page, 'index');
+  await root.getByRole('button', { name: '发现', exact: true }).click();
+  const frame = await pageFrame(page, 'html/sheng_huo_quan/frames0', { timeout: 60_000 });
+  await frame.locator('.topic').first().waitFor({ timeout: 60_000 });
+  return frame;
+}
+
 export const SCREENS: Screen[] = [
   {
     name: 'home, cold start',
@@ -222,6 +231,30 @@ export const SCREENS: Screen[] = [
         document.body.append(button);
       });
       return { frame: root, target: root.locator('#bench-place-map') };
+    },
+  },
+  {
+    name: 'topic feed (the 发现 tab)',
+    page: 'html/sheng_huo_quan/frames0',
+    mark: CONTENT,
+    pages: ['html/sheng_huo_quan/frames0'],
+    service: ['talk.php'],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      return { frame: root, target: root.getByRole('button', { name: '发现', exact: true }) };
+    },
+  },
+  {
+    name: 'thread (a feed topic)',
+    page: 'html/sheng_huo_quan/tie_zi_nei_rong_frm',
+    mark: CONTENT,
+    pages: ['html/sheng_huo_quan/tie_zi_nei_rong_win', 'html/sheng_huo_quan/tie_zi_nei_rong_frm'],
+    // the topic is drawn as soon as it comes; its replies follow
+    service: ['talkfile.php'],
+    async open(page) {
+      const frame = await feed(page);
+      return { frame, target: frame.locator('.topic .title').first() };
     },
   },
   {
