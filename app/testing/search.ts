@@ -78,21 +78,27 @@ export interface LateReply {
 }
 
 /**
- * Keeps back the replies of the page's requests that `late` picks, until the test delivers them,
- * so that a reply can reach the page after replies to requests sent later. The requests are made
- * (and recorded by the host) as ever; only their answers wait.
+ * Keeps back the replies of the page's requests that `late` picks (the first `count` of them),
+ * until the test delivers them, so that a reply can reach the page after replies to requests sent
+ * later. The requests are made (and recorded by the host) as ever; only their answers wait.
  */
-export function keepBack(api: Shell, late: (endpoint: string, values: LateReply['values']) => boolean): LateReply[] {
+export function keepBack(
+  api: Shell,
+  late: (endpoint: string, values: LateReply['values']) => boolean,
+  count = Number.POSITIVE_INFINITY,
+): LateReply[] {
   const kept: LateReply[] = [];
+  let picked = 0;
   const ajax = api.ajax.bind(api);
   api.ajax = (options: HttpOptions, callback) => {
     const at = options.url.indexOf(SERVICE_BASE_PATH);
     const endpoint = at < 0 ? options.url : options.url.slice(at + SERVICE_BASE_PATH.length);
     const values = { ...(options.data?.values ?? {}) };
-    if (!late(endpoint, values)) {
+    if (picked >= count || !late(endpoint, values)) {
       ajax(options, callback);
       return;
     }
+    picked += 1;
     ajax(options, (ret, err) => kept.push({ endpoint, values, deliver: () => callback(ret, err) }));
   };
   return kept;
