@@ -115,6 +115,17 @@ describe('opening', () => {
     expect(item.querySelector('.reply')?.textContent).toBe('评价 6');
   });
 
+  it('a shop without a distance (no position was sent) shows no "km"', async () => {
+    const { host, page } = await openResults({ shops: { 0: [shopResult(3, { distance: '' })] }, storage: {} });
+    expect(host.service.requestsTo('searchshop.php')[0].values).toEqual({
+      page: 0,
+      pagesize: 10,
+      keywords: '虾饺',
+      userid: '',
+    });
+    expect(page.find('.shop')?.textContent).not.toContain('km');
+  });
+
   it('with no shop asks for goods page 0 and shows each as picture, title, summary and price, likes and struck former price', async () => {
     const { host, page } = await openResults({ goods: { 0: [goodsResult(4, { price: '12.50', yuanjia: '18.00' })] } });
     expect(asked(host)).toEqual(['shops 0', 'goods 0']);

@@ -85,7 +85,10 @@ function shopItem(shop: ShopResult, on: ResultsHandlers): TemplateResult {
     <div class="body">
       <h3 class="title" elementtiming="content">${shop.title}</h3>
       <p class="evaluate">${shop.evaluate}</p>
-      <p class="line"><span class="distance">${shop.distance}${TEXTS.km}</span>${counts(shop.like, shop.reply)}</p>
+      <p class="line">${
+        // without a position the service knows no distance
+        shop.distance === '' ? nothing : html`<span class="distance">${shop.distance}${TEXTS.km}</span>`
+      }${counts(shop.like, shop.reply)}</p>
     </div>
   </li>`;
 }

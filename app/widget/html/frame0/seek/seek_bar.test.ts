@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, PageHandle } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
+import { isLoading } from '../../../../lib/loading';
 import type { Json } from '../../../../shell';
 import { openings } from '../../../../testing/openings';
 import { hotWords, keepBack, manyHotWords, shopResult, suggestions } from '../../../../testing/search';
@@ -262,12 +263,14 @@ describe('search', () => {
     expect(preSearches(host)).toEqual([
       { page: '0', pagesize: '10', keywords: '虾饺', userid: '7', latitude: 23.16, longitude: 113.23 },
     ]);
-    // the field empties at once; the results wait for the reply
+    // the field empties at once; the results wait for the reply, the screen showing it is at work
     expect(field(page).value).toBe('');
     expect(resultsOpened(host)).toEqual([]);
+    expect(isLoading(page.root)).toBe(true);
     host.service.release('searchg.php');
     await host.settle();
     expect(resultsOpened(host)).toEqual([resultsFor('虾饺')]);
+    expect(isLoading(page.root)).toBe(false);
   });
 
   it.each<[string, Json | 'offline']>([

@@ -1,4 +1,5 @@
 import { phpurl } from '../../../../lib/config';
+import { hideLoading, showLoading } from '../../../../lib/loading';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { LINE_MAX, shownText } from '../../../../lib/text';
@@ -16,6 +17,7 @@ import { type SeekHandlers, type SeekState, seekView, TEXTS } from './seek_bar.v
 
 interface SeekPage {
   api: Shell;
+  root: HTMLElement;
   main: HTMLElement;
   field: HTMLInputElement;
   slider: Slider;
@@ -150,11 +152,13 @@ function search(word?: string): void {
   page.typed += 1;
   draw();
   const keywords = asked.trim();
-  // The reply carries nothing for this screen (the service counts the search); whatever it is,
-  // the results window opens.
-  post(api, `${phpurl}searchg.php`, { values: searchValues(api, keywords, '0', '10', page.position) }, () =>
-    openwins(api, undefined, WIN_HOST, RESULTS_HOST, FRAME_SEARCH_RESULTS, RESULTS_PAGE, keywords, RESULTS_TITLE, true),
-  );
+  // The reply carries nothing for this screen (a service may count the search); whatever it is,
+  // the results window opens. Until then the screen shows that it is at work.
+  showLoading(page.root);
+  post(api, `${phpurl}searchg.php`, { values: searchValues(api, keywords, '0', '10', page.position) }, () => {
+    hideLoading(page.root);
+    openwins(api, undefined, WIN_HOST, RESULTS_HOST, FRAME_SEARCH_RESULTS, RESULTS_PAGE, keywords, RESULTS_TITLE, true);
+  });
 }
 
 export function ready(ctx: PageContext): void {
@@ -164,6 +168,7 @@ export function ready(ctx: PageContext): void {
   render(seekView(view, handlers), main);
   page = {
     api,
+    root,
     main,
     field: mount<HTMLInputElement>(main, 'input[type="search"]'),
     slider: createSlider(mount(main, '[data-slider="hot"]'), {}, (slide) => {
