@@ -1,0 +1,146 @@
+// Search on the device page with the development service: hot words and suggestions, the
+// results, a shop's details (or a goods found), its goods, and the add to the cart.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+
+const DEMO_CUSTOMER = '1';
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
+const HOME = { longitude: 113.23, latitude: 23.16 };
+const SHOTS = 'test-results';
+/** A shop's name holds it; a goods title holds it too. */
+const SHOP_WORD = '点心';
+
+let service: Service;
+let browser: Browser;
+/** The search endpoints the service does not serve (404) yet. */
+let missing: string[] = [];
+const NEEDED = ['resou.php', 'lianxiang.php', 'searchshop.php', 'searchg.php'];
+/** The shop details screen is built into the app: the road goes through it. */
+const shopDetailsBuilt = existsSync(
+  join(import.meta.dirname, '..', 'dist/widget/html/frame0/organization/organization-details.html'),
+);
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+  const served = await Promise.all(
+    NEEDED.map(async (endpoint) => (await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST' })).status),
+  );
+  missing = NEEDED.filter((_, i) => served[i] === 404);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('#device').screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** A POST to the service as the app sends it, from the page's browser (its session), its JSON reply. */
+async function ask(page: Page, endpoint: string, values: Record<string, string>): Promise<Record<string, unknown>[]> {
+  const reply = await page.request.post(`${service.url}tavoro/api/${endpoint}`, { form: values });
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+async function openSearch(page: Page): Promise<Frame> {
+  const root = await pageFrame(page, 'index');
+  await root.getByRole('button', { name: '搜索', exact: true }).click();
+  return pageFrame(page, 'html/frame0/seek/seek_bar', { win: 'seek_bar' });
+}
+
+/** Adds the goods shown on the goods details screen; the server cart of its shop holds it then. */
+async function addShown(page: Page, details: Frame): Promise<void> {
+  const title = (await details.locator('h1, .title').first().textContent())?.trim();
+  await details.getByRole('button', { name: '加入购物车' }).click();
+  const badge = (await pageFrame(page, 'index')).getByRole('button', { name: '购物车' }).locator('.badge');
+  await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+  const shopid = await details.evaluate(() => {
+    const stored = localStorage.getItem('tavoro.storage.car');
+    return stored ? String(JSON.parse(stored).shopid ?? '') : '';
+  });
+  const lines = await ask(page, 'goods/car.php', { shopid, userid: DEMO_CUSTOMER });
+  expect(lines.map((line) => line.title)).toContain(title);
+}
+
+describe('search', () => {
+  it('hot words and suggestions, results, a shop or goods found, and its goods into the cart', async (ctx) => {
+    if (missing.length > 0) ctx.skip(`the service does not serve ${missing.join(', ')} yet`);
+    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HOME);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${service.url}?reset=1`);
+      await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+
+      const seek = await openSearch(page);
+      await seek.locator('.word').first().waitFor();
+      await audit(seek, 'the search screen');
+      await shot(page, 'search-hot-words');
+
+      // suggestions as the word is typed, one key at a time
+      const field = seek.getByRole('searchbox', { name: '搜索内容' });
+      await field.pressSequentially(SHOP_WORD, { delay: 30 });
+      await seek.locator('.suggestion').first().waitFor();
+      const suggested = await seek.locator('.suggestion').allTextContents();
+      expect(suggested.every((text) => text.includes(SHOP_WORD))).toBe(true);
+      await shot(page, 'search-suggestions');
+
+      await seek.getByRole('button', { name: '搜索', exact: true }).click();
+      const results = await pageFrame(page, 'html/frame0/seek/searchg', { win: 'GM_win' });
+      await results.locator('.shop').first().waitFor();
+      expect(await results.locator('.shop .title').first().textContent()).toContain(SHOP_WORD);
+      await audit(results, 'the search results');
+      await audit(await pageFrame(page, 'html/GM_win', { win: 'GM_win' }), 'the results window host');
+      await shot(page, 'search-results');
+
+      let details: Frame;
+      if (shopDetailsBuilt) {
+        await results.locator('.shop').first().click();
+        const shop = await pageFrame(page, 'html/frame0/organization/organization-details', { win: 'GM_win5' });
+        await audit(shop, 'the shop details from search');
+        const goods = shop.locator('[data-goodsid]').first();
+        await goods.waitFor();
+        await shot(page, 'search-shop-details');
+        await goods.click();
+        details = await pageFrame(page, 'html/frame0/course/course-details');
+      } else {
+        // the shops run out after one page: the matching goods follow when the list is scrolled on
+        await results.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        const goods = results.locator('.goods').first();
+        await goods.waitFor();
+        await shot(page, 'search-goods-results');
+        await goods.click();
+        details = await pageFrame(page, 'html/frame0/course/course-details', { win: 'course-details' });
+      }
+      await details.getByRole('button', { name: '加入购物车' }).waitFor();
+      await audit(details, 'the goods details from search');
+      await addShown(page, details);
+      await shot(page, 'search-goods-added');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an empty field says "搜索内容不能为空" and opens nothing', async (ctx) => {
+    if (missing.length > 0) ctx.skip(`the service does not serve ${missing.join(', ')} yet`);
+    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${service.url}?reset=1`);
+      const seek = await openSearch(page);
+      await seek.getByRole('button', { name: '搜索', exact: true }).click();
+      await page.getByText('搜索内容不能为空').waitFor();
+      expect(await page.locator('.window[data-win="GM_win"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
