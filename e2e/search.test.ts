@@ -11,8 +11,10 @@ const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const HOME = { longitude: 113.23, latitude: 23.16 };
 const SHOTS = 'test-results';
-/** A shop's name holds it; a goods title holds it too. */
+/** A shop's name holds it. */
 const SHOP_WORD = '点心';
+/** Goods titles hold it, no shop does. */
+const GOODS_WORD = '云吞';
 
 let service: Service;
 let browser: Browser;
@@ -55,18 +57,14 @@ async function openSearch(page: Page): Promise<Frame> {
   return pageFrame(page, 'html/frame0/seek/seek_bar', { win: 'seek_bar' });
 }
 
-/** Adds the goods shown on the goods details screen; the server cart of its shop holds it then. */
-async function addShown(page: Page, details: Frame): Promise<void> {
-  const title = (await details.locator('h1, .title').first().textContent())?.trim();
+/** Adds the goods shown on the goods details screen; the server cart of the goods' shop holds it then. */
+async function addShown(page: Page, details: Frame, goodsid: string): Promise<void> {
   await details.getByRole('button', { name: '加入购物车' }).click();
   const badge = (await pageFrame(page, 'index')).getByRole('button', { name: '购物车' }).locator('.badge');
   await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
-  const shopid = await details.evaluate(() => {
-    const stored = localStorage.getItem('tavoro.storage.car');
-    return stored ? String(JSON.parse(stored).shopid ?? '') : '';
-  });
-  const lines = await ask(page, 'goods/car.php', { shopid, userid: DEMO_CUSTOMER });
-  expect(lines.map((line) => line.title)).toContain(title);
+  const [goods] = await ask(page, 'goods/projectf.php', { goodsid });
+  const lines = await ask(page, 'goods/car.php', { shopid: String(goods.shopid), userid: DEMO_CUSTOMER });
+  expect(lines.map((line) => String(line.goodsid))).toEqual([goodsid]);
 }
 
 describe('search', () => {
@@ -102,6 +100,7 @@ describe('search', () => {
       await shot(page, 'search-results');
 
       let details: Frame;
+      let goodsid: string;
       if (shopDetailsBuilt) {
         await results.locator('.shop').first().click();
         const shop = await pageFrame(page, 'html/frame0/organization/organization-details', { win: 'GM_win5' });
@@ -109,20 +108,28 @@ describe('search', () => {
         const goods = shop.locator('[data-goodsid]').first();
         await goods.waitFor();
         await shot(page, 'search-shop-details');
+        goodsid = (await goods.getAttribute('data-goodsid')) ?? '';
         await goods.click();
         details = await pageFrame(page, 'html/frame0/course/course-details');
       } else {
-        // the shops run out after one page: the matching goods follow when the list is scrolled on
-        await results.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-        const goods = results.locator('.goods').first();
+        // back on the search screen, a word that only goods hold
+        await (await pageFrame(page, 'html/GM_win', { win: 'GM_win' })).getByRole('button', { name: '返回' }).click();
+        await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
+        await field.fill(GOODS_WORD);
+        await seek.getByRole('button', { name: '搜索', exact: true }).click();
+        const found = await pageFrame(page, 'html/frame0/seek/searchg', { win: 'GM_win' });
+        const goods = found.locator('.goods').first();
         await goods.waitFor();
+        expect(await found.locator('.shop').count()).toBe(0);
+        expect(await goods.locator('.title').textContent()).toContain(GOODS_WORD);
+        goodsid = (await goods.getAttribute('data-goodsid')) ?? '';
         await shot(page, 'search-goods-results');
         await goods.click();
         details = await pageFrame(page, 'html/frame0/course/course-details', { win: 'course-details' });
       }
       await details.getByRole('button', { name: '加入购物车' }).waitFor();
       await audit(details, 'the goods details from search');
-      await addShown(page, details);
+      await addShown(page, details, goodsid);
       await shot(page, 'search-goods-added');
     } finally {
       await context.close();

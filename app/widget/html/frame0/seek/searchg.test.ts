@@ -83,6 +83,11 @@ describe('opening', () => {
     expect(host.service.requestsTo('searchg.php')).toEqual([]);
   });
 
+  it('with nobody logged in sends an empty user', async () => {
+    const { host } = await openResults({ storage: { 经度: [113.23, 23.16] } });
+    expect(host.service.requestsTo('searchshop.php')[0].values.userid).toBe('');
+  });
+
   it('installs the refresh header with its own texts and the time of the last refresh', async () => {
     const { page } = await openResults();
     expect(page.header()?.options).toMatchObject({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true });

@@ -4,13 +4,13 @@ import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { LINE_MAX, shownText } from '../../../../lib/text';
 import { shortToast } from '../../../../lib/toast';
+import { getUser } from '../../../../lib/user';
 import { render } from '../../../../lib/view';
 import { openwins } from '../../../../script/navigation';
 import { firstPage, type PageDone, type PageLoader, shua_xin } from '../../../../script/paging';
 import { params } from '../../../../script/params';
 import { FRAME_SHOP_DETAILS, WIN_GOODS, WIN_SHOP_DETAILS } from '../../../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../../../script/replies';
-import { type SearchPosition, searchValues, storedPosition } from '../../../../script/search';
 import type { PageContext, Shell } from '../../../../shell';
 import {
   type GoodsResult,
@@ -25,12 +25,18 @@ import {
 // page by page, and once the shops run out the matching goods, above them. Paged through the
 // list driver, so that a page asked for before a refresh never lands on the refreshed list.
 
+interface Position {
+  longitude: number;
+  latitude: number;
+}
+
 interface ResultsPage {
   api: Shell;
   root: HTMLElement;
   main: HTMLElement;
   keywords: string;
-  position: SearchPosition | undefined;
+  /** the stored device position, sent with each page; none when none is stored */
+  position: Position | undefined;
   /**
    * The list page whose shops came back empty, from which on the list pages are goods pages
    * counted from 0; undefined while the shops go on.
@@ -72,6 +78,18 @@ const handlers: ResultsHandlers = {
 
 function draw(): void {
   render(resultsView(page.view, handlers), page.main);
+}
+
+/** Page storage key of the device position: [longitude, latitude], stored by the root screen. */
+const POSITION_KEY = '经度';
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function storedPosition(api: Shell): Position | undefined {
+  const stored = api.getStorage(POSITION_KEY);
+  if (!Array.isArray(stored)) return undefined;
+  const [longitude, latitude] = stored;
+  return isCoordinate(longitude) && isCoordinate(latitude) ? { longitude, latitude } : undefined;
 }
 
 // ---------------------------------------------------------------- replies
@@ -173,8 +191,24 @@ function showGoods(listPage: number, goods: GoodsResult[]): void {
 
 // ---------------------------------------------------------------- loading a page
 
+/**
+ * A page of shops or goods. The user is the logged-in one (empty text when nobody is), whom the
+ * service checks against the session. Without a stored position none is sent, so that no distance
+ * is measured from a made-up place.
+ */
 function ask(endpoint: string, number: number, callback: (reply: unknown) => void): void {
-  const values = searchValues(page.api, page.keywords, number, PAGE_SIZE, page.position);
+  const { api, keywords, position } = page;
+  const userid = getUser(api);
+  const values: Record<string, string | number> = {
+    page: number,
+    pagesize: PAGE_SIZE,
+    keywords,
+    userid: userid === false ? '' : userid,
+  };
+  if (position) {
+    values.latitude = position.latitude;
+    values.longitude = position.longitude;
+  }
   post(page.api, `${phpurl}${endpoint}`, { values }, (reply) => {
     endLoading();
     callback(reply);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, PageHandle } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
-import { isLoading } from '../../../../lib/loading';
 import type { Json } from '../../../../shell';
 import { openings } from '../../../../testing/openings';
 import { hotWords, keepBack, manyHotWords, shopResult, suggestions } from '../../../../testing/search';
@@ -37,17 +36,14 @@ const resultsFor = (word: string) => ({
 
 interface Setup {
   resou?: Json | 'offline';
-  storage?: Record<string, Json>;
 }
 
 async function openSearch(setup: Setup = {}): Promise<{ host: Host; page: PageHandle }> {
-  const host = makeHost({ storage: setup.storage ?? { 经度: [113.23, 23.16] } });
+  const host = makeHost();
   const resou = setup.resou ?? hotWords('虾饺', '肠粉', '烧卖');
   if (resou === 'offline') host.service.fail('resou.php', 'offline');
   else host.service.reply('resou.php', resou);
   host.service.reply('lianxiang.php', (r) => suggestions(`${r.values.keywords}皇`, '', `${r.values.keywords}粥`));
-  host.service.reply('searchg.php', []);
-  // the results window finds a shop, so every goods search is this screen's own
   host.service.reply('searchshop.php', [shopResult(1)]);
   await host.open(SEARCH_WINDOW);
   return { host, page: host.page('seek_bar') };
@@ -57,7 +53,8 @@ const words = (page: PageHandle) => page.findAll('.word').map((b) => b.textConte
 const shownSuggestions = (page: PageHandle) =>
   page.isVisible('.suggestions') ? page.findAll('.suggestion').map((b) => b.textContent) : [];
 const field = (page: PageHandle) => page.find(FIELD) as HTMLInputElement;
-const preSearches = (host: Host) => host.service.requestsTo('searchg.php').map((r) => r.values);
+const searchesSent = (host: Host) =>
+  host.service.requests.filter((r) => r.endpoint === 'searchg.php' || r.endpoint === 'searchshop.php');
 const resultsOpened = (host: Host) => openings(host).filter((o) => o.name === 'GM_win');
 
 beforeEach(() => vi.useFakeTimers());
@@ -146,7 +143,6 @@ describe('hot words', () => {
     await host.settle();
     page.tapText('肠粉');
     await host.settle();
-    expect(preSearches(host).map((v) => v.keywords)).toEqual(['肠粉']);
     expect(resultsOpened(host)).toEqual([resultsFor('肠粉')]);
     expect(field(page).value).toBe('');
     expect(shownSuggestions(page)).toEqual([]);
@@ -199,7 +195,6 @@ describe('suggestions', () => {
     await host.settle();
     page.tapText('虾粥');
     await host.settle();
-    expect(preSearches(host).map((v) => v.keywords)).toEqual(['虾粥']);
     expect(resultsOpened(host)).toEqual([resultsFor('虾粥')]);
     expect(shownSuggestions(page)).toEqual([]);
   });
@@ -254,36 +249,16 @@ describe('suggestions', () => {
 });
 
 describe('search', () => {
-  it('"搜索" sends the trimmed word with the user and position as texts for page 0, then opens the results', async () => {
-    const { host, page } = await openSearch({ storage: { 经度: [113.23, 23.16], userid: '7' } });
-    host.service.hold('searchg.php');
-    page.input(FIELD, '  虾饺 ');
-    page.tap(page.byRole('button', '搜索'));
-    await host.settle();
-    expect(preSearches(host)).toEqual([
-      { page: '0', pagesize: '10', keywords: '虾饺', userid: '7', latitude: 23.16, longitude: 113.23 },
-    ]);
-    // the field empties at once; the results wait for the reply, the screen showing it is at work
-    expect(field(page).value).toBe('');
-    expect(resultsOpened(host)).toEqual([]);
-    expect(isLoading(page.root)).toBe(true);
-    host.service.release('searchg.php');
-    await host.settle();
-    expect(resultsOpened(host)).toEqual([resultsFor('虾饺')]);
-    expect(isLoading(page.root)).toBe(false);
-  });
-
-  it.each<[string, Json | 'offline']>([
-    ['a failed', 'offline'],
-    ['an odd', { what: 1 }],
-  ])('%s reply of its own search opens the results all the same', async (_, reply) => {
+  it('"搜索" opens the results for the trimmed word at once, and empties the field', async () => {
     const { host, page } = await openSearch();
-    if (reply === 'offline') host.service.fail('searchg.php', 'offline');
-    else host.service.reply('searchg.php', reply);
-    page.input(FIELD, '虾饺');
-    page.tap(page.byRole('button', '搜索'));
+    page.input(FIELD, '  虾饺 ');
     await host.settle();
+    page.tap(page.byRole('button', '搜索'));
+    // nothing of its own to wait for: the results ask for their pages
     expect(resultsOpened(host)).toEqual([resultsFor('虾饺')]);
+    expect(searchesSent(host)).toEqual([]);
+    expect(field(page).value).toBe('');
+    expect(shownSuggestions(page)).toEqual([]);
   });
 
   it('the Enter key closes a frame `seek` of the window first, then searches', async () => {
@@ -306,7 +281,8 @@ describe('search', () => {
     expect(host.toasts).toEqual([
       expect.objectContaining({ msg: '搜索内容不能为空', duration: 2000, location: 'top' }),
     ]);
-    expect(preSearches(host)).toEqual([]);
+    await host.settle();
+    expect(searchesSent(host)).toEqual([]);
     expect(resultsOpened(host)).toEqual([]);
   });
 
@@ -315,15 +291,6 @@ describe('search', () => {
     page.input(FIELD, '   ');
     page.tap(page.byRole('button', '搜索'));
     await host.settle();
-    expect(preSearches(host).map((v) => v.keywords)).toEqual(['']);
     expect(resultsOpened(host)).toEqual([resultsFor('')]);
-  });
-
-  it('nobody logged in and no stored position: an empty user and no position are sent', async () => {
-    const { host, page } = await openSearch({ storage: {} });
-    page.input(FIELD, '虾饺');
-    page.tap(page.byRole('button', '搜索'));
-    await host.settle();
-    expect(preSearches(host)).toEqual([{ page: '0', pagesize: '10', keywords: '虾饺', userid: '' }]);
   });
 });

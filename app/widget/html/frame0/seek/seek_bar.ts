@@ -1,5 +1,4 @@
 import { phpurl } from '../../../../lib/config';
-import { hideLoading, showLoading } from '../../../../lib/loading';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { LINE_MAX, shownText } from '../../../../lib/text';
@@ -7,7 +6,6 @@ import { render } from '../../../../lib/view';
 import { openwins } from '../../../../script/navigation';
 import { FRAME_SEARCH_RESULTS, FRAME_SEEK, WIN_HOST } from '../../../../script/protocol';
 import { firstRow, rows, text } from '../../../../script/replies';
-import { type SearchPosition, searchValues, storedPosition } from '../../../../script/search';
 import type { PageContext, Shell, UIChatBoxModule } from '../../../../shell';
 import { createSlider, type Slider } from '../../frame0.sliders';
 import { type SeekHandlers, type SeekState, seekView, TEXTS } from './seek_bar.view';
@@ -17,11 +15,9 @@ import { type SeekHandlers, type SeekState, seekView, TEXTS } from './seek_bar.v
 
 interface SeekPage {
   api: Shell;
-  root: HTMLElement;
   main: HTMLElement;
   field: HTMLInputElement;
   slider: Slider;
-  position: SearchPosition | undefined;
   /** the chat box that raised the keyboard, until the first tap closes it */
   chatBox: UIChatBoxModule | undefined;
   /** the suggestion request of the latest text typed; the replies of earlier ones are dropped */
@@ -151,14 +147,9 @@ function search(word?: string): void {
   view.suggestions = [];
   page.typed += 1;
   draw();
+  // The results search for the word themselves: nothing to wait for here.
   const keywords = asked.trim();
-  // The reply carries nothing for this screen (a service may count the search); whatever it is,
-  // the results window opens. Until then the screen shows that it is at work.
-  showLoading(page.root);
-  post(api, `${phpurl}searchg.php`, { values: searchValues(api, keywords, '0', '10', page.position) }, () => {
-    hideLoading(page.root);
-    openwins(api, undefined, WIN_HOST, RESULTS_HOST, FRAME_SEARCH_RESULTS, RESULTS_PAGE, keywords, RESULTS_TITLE, true);
-  });
+  openwins(api, undefined, WIN_HOST, RESULTS_HOST, FRAME_SEARCH_RESULTS, RESULTS_PAGE, keywords, RESULTS_TITLE, true);
 }
 
 export function ready(ctx: PageContext): void {
@@ -168,7 +159,6 @@ export function ready(ctx: PageContext): void {
   render(seekView(view, handlers), main);
   page = {
     api,
-    root,
     main,
     field: mount<HTMLInputElement>(main, 'input[type="search"]'),
     slider: createSlider(mount(main, '[data-slider="hot"]'), {}, (slide) => {
@@ -176,7 +166,6 @@ export function ready(ctx: PageContext): void {
       page.view.slide = slide;
       draw();
     }),
-    position: storedPosition(api),
     chatBox: undefined,
     typed: 0,
     view,
