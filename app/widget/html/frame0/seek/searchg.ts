@@ -55,7 +55,6 @@ const PAGE_SIZE = 10;
 const LOADING_AFTER_REPLY_MS = 100;
 const SHOP_DETAILS_HOST = '../../GM_win.html';
 const SHOP_DETAILS_PAGE = 'frame0/organization/organization-details.html';
-const SHOP_DETAILS_TITLE = '机构详情';
 const GOODS_DETAILS_PAGE = '../course/course-details.html';
 
 const handlers: ResultsHandlers = {
@@ -68,7 +67,7 @@ const handlers: ResultsHandlers = {
       FRAME_SHOP_DETAILS,
       SHOP_DETAILS_PAGE,
       shop.shopid,
-      SHOP_DETAILS_TITLE,
+      TEXTS.shopDetailsTitle,
       true,
     ),
   onGoods: (goods, event) =>

@@ -18,6 +18,7 @@ export const TEXTS = {
   formerPrice: '原价',
   shops: '商家',
   goods: '商品',
+  shopDetailsTitle: '机构详情',
 } as const;
 
 export interface ShopResult {

@@ -38,7 +38,6 @@ const HOT_MAX = 36;
 const SUGGESTIONS_MAX = 20;
 const RESULTS_HOST = '../../GM_win.html';
 const RESULTS_PAGE = 'frame0/seek/searchg.html';
-const RESULTS_TITLE = '搜索结果';
 
 const handlers: SeekHandlers = {
   onBack: () => page.api.closeWin(),
@@ -149,7 +148,17 @@ function search(word?: string): void {
   draw();
   // The results search for the word themselves: nothing to wait for here.
   const keywords = asked.trim();
-  openwins(api, undefined, WIN_HOST, RESULTS_HOST, FRAME_SEARCH_RESULTS, RESULTS_PAGE, keywords, RESULTS_TITLE, true);
+  openwins(
+    api,
+    undefined,
+    WIN_HOST,
+    RESULTS_HOST,
+    FRAME_SEARCH_RESULTS,
+    RESULTS_PAGE,
+    keywords,
+    TEXTS.resultsTitle,
+    true,
+  );
 }
 
 export function ready(ctx: PageContext): void {

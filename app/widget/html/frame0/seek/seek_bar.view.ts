@@ -14,6 +14,7 @@ export const TEXTS = {
   noHot: '暂时没有热门搜索',
   hotFailed: '热门搜索加载失败',
   slide: (n: number) => `第${n}组`,
+  resultsTitle: '搜索结果',
 } as const;
 
 /** A slide of the hot words holds six, in reply order. */
