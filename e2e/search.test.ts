@@ -1,7 +1,6 @@
 // Search on the device page with the development service: hot words and suggestions, the
-// results, a shop's details (or a goods found), its goods, and the add to the cart.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// results, a shop's details, its goods, and the add to the cart; a word only goods hold.
+import { mkdirSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
@@ -18,22 +17,11 @@ const GOODS_WORD = '云吞';
 
 let service: Service;
 let browser: Browser;
-/** The search endpoints the service does not serve (404) yet. */
-let missing: string[] = [];
-const NEEDED = ['resou.php', 'lianxiang.php', 'searchshop.php', 'searchg.php'];
-/** The shop details screen is built into the app: the road goes through it. */
-const shopDetailsBuilt = existsSync(
-  join(import.meta.dirname, '..', 'dist/widget/html/frame0/organization/organization-details.html'),
-);
 
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
-  const served = await Promise.all(
-    NEEDED.map(async (endpoint) => (await fetch(`${service.url}tavoro/api/${endpoint}`, { method: 'POST' })).status),
-  );
-  missing = NEEDED.filter((_, i) => served[i] === 404);
 });
 
 afterAll(async () => {
@@ -68,8 +56,7 @@ async function addShown(page: Page, details: Frame, goodsid: string): Promise<vo
 }
 
 describe('search', () => {
-  it('hot words and suggestions, results, a shop or goods found, and its goods into the cart', async (ctx) => {
-    if (missing.length > 0) ctx.skip(`the service does not serve ${missing.join(', ')} yet`);
+  it('hot words and suggestions, the shops found, the details of one, and one of its goods into the cart', async () => {
     const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HOME);
@@ -99,34 +86,15 @@ describe('search', () => {
       await audit(await pageFrame(page, 'html/GM_win', { win: 'GM_win' }), 'the results window host');
       await shot(page, 'search-results');
 
-      let details: Frame;
-      let goodsid: string;
-      if (shopDetailsBuilt) {
-        await results.locator('.shop').first().click();
-        const shop = await pageFrame(page, 'html/frame0/organization/organization-details', { win: 'GM_win5' });
-        await audit(shop, 'the shop details from search');
-        const goods = shop.locator('[data-goodsid]').first();
-        await goods.waitFor();
-        await shot(page, 'search-shop-details');
-        goodsid = (await goods.getAttribute('data-goodsid')) ?? '';
-        await goods.click();
-        details = await pageFrame(page, 'html/frame0/course/course-details');
-      } else {
-        // back on the search screen, a word that only goods hold
-        await (await pageFrame(page, 'html/GM_win', { win: 'GM_win' })).getByRole('button', { name: '返回' }).click();
-        await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
-        await field.fill(GOODS_WORD);
-        await seek.getByRole('button', { name: '搜索', exact: true }).click();
-        const found = await pageFrame(page, 'html/frame0/seek/searchg', { win: 'GM_win' });
-        const goods = found.locator('.goods').first();
-        await goods.waitFor();
-        expect(await found.locator('.shop').count()).toBe(0);
-        expect(await goods.locator('.title').textContent()).toContain(GOODS_WORD);
-        goodsid = (await goods.getAttribute('data-goodsid')) ?? '';
-        await shot(page, 'search-goods-results');
-        await goods.click();
-        details = await pageFrame(page, 'html/frame0/course/course-details', { win: 'course-details' });
-      }
+      await results.locator('.shop').first().click();
+      const shop = await pageFrame(page, 'html/frame0/organization/organization-details', { win: 'GM_win5' });
+      await audit(shop, 'the shop details from search');
+      const goods = shop.locator('[data-goodsid]').first();
+      await goods.waitFor();
+      await shot(page, 'search-shop-details');
+      const goodsid = (await goods.getAttribute('data-goodsid')) ?? '';
+      await goods.click();
+      const details = await pageFrame(page, 'html/frame0/course/course-details');
       await details.getByRole('button', { name: '加入购物车' }).waitFor();
       await audit(details, 'the goods details from search');
       await addShown(page, details, goodsid);
@@ -136,8 +104,32 @@ describe('search', () => {
     }
   });
 
-  it('an empty field says "搜索内容不能为空" and opens nothing', async (ctx) => {
-    if (missing.length > 0) ctx.skip(`the service does not serve ${missing.join(', ')} yet`);
+  it('a word only goods hold shows goods alone, and a goods opens the goods details window', async () => {
+    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HOME);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${service.url}?reset=1`);
+      const seek = await openSearch(page);
+      await seek.getByRole('searchbox', { name: '搜索内容' }).fill(GOODS_WORD);
+      await seek.getByRole('button', { name: '搜索', exact: true }).click();
+      const results = await pageFrame(page, 'html/frame0/seek/searchg', { win: 'GM_win' });
+      const goods = results.locator('.goods').first();
+      await goods.waitFor();
+      expect(await results.locator('.shop').count()).toBe(0);
+      expect(await goods.locator('.title').textContent()).toContain(GOODS_WORD);
+      await audit(results, 'the goods results');
+      await shot(page, 'search-goods-results');
+      await goods.click();
+      const details = await pageFrame(page, 'html/frame0/course/course-details', { win: 'course-details' });
+      await details.getByRole('button', { name: '加入购物车' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an empty field says "搜索内容不能为空" and opens nothing', async () => {
     const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
     const page = await context.newPage();
     try {
