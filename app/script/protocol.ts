@@ -84,6 +84,10 @@ export function riderListFrame(list: number): string {
 }
 /** Content frame of `GM_winpin`: the shop menu `html/frame0/cai-pin`, named by the home screen's category icons. */
 export const FRAME_MENU = 'cai-pin';
+/** Content frame of `GM_win`: the search results `html/frame0/seek/searchg`, opened by the search screen. */
+export const FRAME_SEARCH_RESULTS = 'searchg';
+/** A frame over the search screen that its Enter key closes first, when one is open. */
+export const FRAME_SEEK = 'seek';
 /** Content frame of `GM_win`: the advert details `html/frame0/ad-details`, named by the home screen's carousel. */
 export const FRAME_ADVERT = 'ad-details';
 /** The goods details overlay of `GM_winpin`, opened by `open_frame`. */

@@ -258,6 +258,33 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'search (the root search button)',
+    page: 'html/frame0/seek/seek_bar',
+    mark: CONTENT,
+    pages: ['html/frame0/seek/seek_bar'],
+    service: ['resou.php'],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      return { frame: root, target: root.getByRole('button', { name: '搜索', exact: true }) };
+    },
+  },
+  {
+    name: 'search results (a hot word)',
+    page: 'html/frame0/seek/searchg',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame0/seek/searchg'],
+    service: ['searchshop.php'],
+    async open(page) {
+      await home(page);
+      const root = await pageFrame(page, 'index');
+      await root.getByRole('button', { name: '搜索', exact: true }).click();
+      const frame = await pageFrame(page, 'html/frame0/seek/seek_bar', { win: 'seek_bar', timeout: 60_000 });
+      await frame.locator('.word').first().waitFor({ timeout: 60_000 });
+      return { frame, target: frame.locator('.word').first() };
+    },
+  },
+  {
     name: 'tab switch (订单 → 主页)',
     mark: 'next-paint',
     pages: [],

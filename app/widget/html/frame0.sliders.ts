@@ -10,6 +10,8 @@ export const ADVERT_DELAY_MS = 2000;
 export interface Slider {
   /** after the slides changed: set Embla over the drawn slides, once the drawn page is shown */
   refresh(): void;
+  /** brings page `index` up (a tapped mark); before Embla has started there is nothing to move */
+  show(index: number): void;
   destroy(): void;
 }
 
@@ -73,6 +75,9 @@ export function createSlider(
     refresh() {
       const ticket = ++asked;
       afterPaint(viewport.ownerDocument.defaultView, () => void build(ticket));
+    },
+    show(index) {
+      embla?.scrollTo(index);
     },
     destroy() {
       asked += 1;
