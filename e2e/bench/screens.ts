@@ -99,6 +99,28 @@ async function feed(page: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * A control on the device page that opens a community composer window as its opener does (the feed's
+ * "发帖", the thread's "回帖"), so that the time is the composer's own.
+ */
+async function composerOpener(page: Page, name: string, pageParam: Record<string, string>): Promise<Tap> {
+  await home(page);
+  await page.evaluate(
+    ({ name, pageParam }) => {
+      const button = document.createElement('button');
+      button.id = `bench-open-${name}`;
+      button.textContent = name;
+      button.style.cssText = 'position:fixed;right:0;bottom:0;z-index:9999';
+      button.addEventListener('click', () =>
+        window.__hostCore?.openWindow({ name, url: `html/sheng_huo_quan/${name}`, pageParam }),
+      );
+      document.body.append(button);
+    },
+    { name, pageParam },
+  );
+  return { frame: page.mainFrame(), target: page.locator(`#bench-open-${name}`) };
+}
+
 export const SCREENS: Screen[] = [
   {
     name: 'home, cold start',
@@ -283,6 +305,25 @@ export const SCREENS: Screen[] = [
       await frame.locator('.word').first().waitFor({ timeout: 60_000 });
       return { frame, target: frame.locator('.word').first() };
     },
+  },
+  {
+    name: "topic composer (opened as the feed's 发帖 opens it)",
+    page: 'html/sheng_huo_quan/fa_tie_win',
+    mark: CONTENT,
+    pages: ['html/sheng_huo_quan/fa_tie_win'],
+    // its picture area's module comes later and holds back no content
+    service: [],
+    loggedIn: true,
+    open: (page) => composerOpener(page, 'fa_tie_win', { win_name: '发帖', frm_url: 'fa_tie_frm', id: '1' }),
+  },
+  {
+    name: "reply composer (opened as the thread's 回帖 opens it)",
+    page: 'html/sheng_huo_quan/hui_tie_win',
+    mark: CONTENT,
+    pages: ['html/sheng_huo_quan/hui_tie_win'],
+    service: [],
+    loggedIn: true,
+    open: (page) => composerOpener(page, 'hui_tie_win', { win_name: '0', frm_url: '0', id: '1' }),
   },
   {
     name: 'tab switch (订单 → 主页)',

@@ -7,6 +7,7 @@ import { createHostCore, type HostCore } from '../core/index';
 import { loadConfig } from './config';
 import { createDevice, screenSize } from './device';
 import { createDialogs } from './dialogs';
+import { showFilePictures } from './file-pictures';
 import { createFileArea } from './files';
 import { installGestures, scrollBarStyle } from './gestures';
 import { LIVE_PATH, startLiveOrders } from './live';
@@ -45,6 +46,7 @@ async function main(win: Window): Promise<void> {
   const install = (view: PageView, page: Window) => {
     const { viewId, winName, groupName } = view.info;
     scrollBarStyle(page.document, view.info.vScrollBarEnabled);
+    showFilePictures(page, files);
     installGestures(page, {
       back,
       scrolled: (distance) => getCore().scrolled(viewId, distance),
