@@ -326,7 +326,9 @@ describe('the module stand-ins', () => {
       `api.require('UIMediaScanner').open({ type: 'picture', max: 2 }, (r) => answer((r.list ?? []).map((i) => i.path)));`,
     );
     const tiles = page.locator('.album-tile');
-    await tiles.nth(2).waitFor();
+    // nine small pictures and three large photos, too large for a post until compressed
+    await tiles.nth(11).waitFor();
+    expect(await tiles.count()).toBe(12);
     await tiles.nth(0).click();
     await tiles.nth(1).click();
     expect(await tiles.nth(2).isDisabled()).toBe(true);
