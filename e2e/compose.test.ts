@@ -1,14 +1,15 @@
-// The community's composers on the device page with the development service: a reply with a large
-// album picture that the service refuses, compressed and published on the second send; a topic
-// with two album pictures through the picture block of the module store's mod_getImage.
-import type { Browser, Frame, Page, Response } from 'playwright-core';
+// The community's composers on the device page with the development service, opened the user's
+// way from the 发现 tab: a thread's 回帖 with a large album photo that the service refuses,
+// compressed and published on the second send, then shown atop the thread; the feed's 发帖 with two
+// album pictures through the picture block of the module store's mod_getImage, then atop the feed.
+import type { Browser, Frame, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
 
 const CUSTOMER = '13800138000';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-/** The service's default largest picture of a post. */
-const POST_PICTURE_BYTES = 1024 * 1024;
+/** The demo thread with thirteen replies: its first page is full. */
+const THREAD_TITLE = '捡到一只小猫';
 
 let service: Service;
 let browser: Browser;
@@ -33,38 +34,23 @@ const ask = (page: Page, endpoint: string, fields: Record<string, string>) =>
     { endpoint, fields },
   );
 
-/** A PNG of random noise drawn in the browser: it hardly compresses, so it is larger than a post takes. */
-async function noisePicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d')!;
-      const pixels = ctx.createImageData(width, height);
-      for (let i = 0; i < pixels.data.length; i += 4) {
-        pixels.data[i] = Math.random() * 256;
-        pixels.data[i + 1] = Math.random() * 256;
-        pixels.data[i + 2] = Math.random() * 256;
-        pixels.data[i + 3] = 255;
-      }
-      ctx.putImageData(pixels, 0, 0);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    { width, height },
-  );
-  return Buffer.from(base64, 'base64');
+/** The 发现 tab: the topic feed with its first page. */
+async function openFeed(page: Page): Promise<Frame> {
+  const root = await pageFrame(page, 'index');
+  await root.getByRole('button', { name: '发现', exact: true }).click();
+  const feed = await pageFrame(page, 'html/sheng_huo_quan/frames0');
+  await feed.locator('.topic').first().waitFor();
+  return feed;
 }
 
-/** Opens a composer window as its opener in the community does, and gives its page. */
-async function openComposer(page: Page, name: string, pageParam: Record<string, string>): Promise<Frame> {
-  await page.evaluate((win) => window.__hostCore!.openWindow(win), {
-    name,
-    url: `html/sheng_huo_quan/${name}`,
-    pageParam,
+/** The element's top lies within its page's window: the user sees it without scrolling. */
+const inView = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const { top } = el.getBoundingClientRect();
+    return top >= 0 && top < window.innerHeight;
   });
-  return pageFrame(page, `html/sheng_huo_quan/${name}`, { win: name });
-}
+
+const composerFrame = (page: Page, name: string) => pageFrame(page, `html/sheng_huo_quan/${name}`, { win: name });
 
 /** The add tile, then "浏览相册": the album sheet of the device page. */
 async function openAlbum(page: Page, composer: Frame) {
@@ -88,26 +74,28 @@ function answersOf(page: Page, endpoint: string) {
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: new RegExp(`^${text}$`) });
 
 describe('writing in the community', () => {
-  it('a reply with a large album picture is refused, compressed and published; a topic gets two pictures through mod_getImage', async () => {
+  it('a reply with a large album picture is refused, compressed and published into its thread; a topic gets two pictures through mod_getImage and heads the feed', async () => {
     const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
     const page = await context.newPage();
     try {
       await page.goto(`${service.url}?reset=1`);
       await logIn(page, CUSTOMER, DEMO_PASSWORD);
 
-      // ------------------------------------------------ a reply in the newest topic's thread
-      const [topic] = await ask(page, 'talk.php', { path: '1', page: '0', pagesize: '10' });
-      const tid = String(topic.cid);
+      // ------------------------------------------------ 发现, a thread, 回帖
+      const feed = await openFeed(page);
+      await feed.locator('.topic', { hasText: THREAD_TITLE }).locator('.title').click();
+      const win = await pageFrame(page, 'html/sheng_huo_quan/tie_zi_nei_rong_win', { win: 'tie_zi_nei_rong_win' });
+      const thread = await pageFrame(page, 'html/sheng_huo_quan/tie_zi_nei_rong_frm', { win: 'tie_zi_nei_rong_win' });
+      await expect.poll(() => thread.locator('.thread-topic .title').textContent()).toBe(THREAD_TITLE);
+      await expect.poll(() => thread.locator('.reply').count()).toBe(10);
       const replyAnswers = answersOf(page, 'addreply.php');
-      const reply = await openComposer(page, 'hui_tie_win', { win_name: '0', frm_url: '0', id: tid });
+      await win.getByRole('button', { name: '回帖' }).click();
+      const reply = await composerFrame(page, 'hui_tie_win');
       await expect.poll(() => reply.locator('h1').textContent()).toBe('回帖');
 
-      const large = await noisePicture(page, 1200, 900);
-      expect(large.length).toBeGreaterThan(POST_PICTURE_BYTES);
+      // the album's large photos come after its nine small pictures
       const album = await openAlbum(page, reply);
-      await album
-        .locator('input[type="file"]')
-        .setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: large });
+      await album.getByRole('button', { name: '图片 10', exact: true }).click();
       await album.getByRole('button', { name: '完成' }).click();
       await expect.poll(() => reply.locator('.picture-tile').count()).toBe(1);
       await reply.getByPlaceholder('帖子内容...').fill('楼下新开的粉店，图很大');
@@ -119,26 +107,31 @@ describe('writing in the community', () => {
       await page.screenshot({ path: 'test-results/compose-reply-compressing.png' });
       await toast(page, '评论发布成功').waitFor({ timeout: 30_000 });
 
+      // the thread closes back to itself, which takes the composer away, and loads again
+      await page.locator('.window[data-win="hui_tie_win"]').waitFor({ state: 'detached' });
       const [refused, published] = (await replyAnswers()) as { result: number; msg?: string }[][];
       expect(refused[0]).toMatchObject({ result: 200, msg: '图片太大' });
       expect(published[0]).toMatchObject({ result: 100 });
-      const [newest] = await ask(page, 'treply.php', { tid, page: '0', pagesize: '10' });
-      expect(newest).toMatchObject({ content: '楼下新开的粉店，图很大' });
-      expect(JSON.stringify(newest)).toMatch(/pictures\/community\//);
+      const newest = thread.locator('.reply').first();
+      await expect.poll(() => newest.locator('.content').textContent()).toBe('楼下新开的粉店，图很大');
+      expect(await inView(newest)).toBe(true);
+      expect(await newest.locator('.pictures button').count()).toBe(1);
+      expect(await newest.locator('.pictures img').getAttribute('src')).toMatch(/pictures\/community\//);
+      // page 0 again, not the new reply added to what was shown
+      expect(await thread.locator('.reply').count()).toBe(10);
+      await audit(thread, 'the thread after a reply');
+      await page.screenshot({ path: 'test-results/compose-reply-thread.png' });
 
-      // ------------------------------------------------ a topic with two pictures through the module
-      // no thread window to close back to: 取消 stays usable above the cover
-      await reply.getByRole('button', { name: '取消' }).click();
-      await page.locator('.window[data-win="hui_tie_win"]').waitFor({ state: 'detached' });
+      // ------------------------------------------------ back to 发现, 发帖, a topic with two pictures
+      await win.getByRole('button', { name: '返回' }).click();
+      await page.locator('.window[data-win="tie_zi_nei_rong_win"]').waitFor({ state: 'detached' });
       const topicAnswers = answersOf(page, 'addtalk.php');
-      const composer = await openComposer(page, 'fa_tie_win', { win_name: '发帖', frm_url: 'fa_tie_frm', id: '1' });
+      await feed.getByRole('button', { name: '发帖', exact: true }).click();
+      const composer = await composerFrame(page, 'fa_tie_win');
       await composer.locator('head style[data-module="mod_getImage"]').waitFor({ state: 'attached' });
       const samples = await openAlbum(page, composer);
-      // newest first: the large picture of the reply, then the album's six small samples
-      const tiles = samples.locator('.album-tile');
-      await tiles.nth(6).waitFor();
-      await tiles.nth(5).click();
-      await tiles.nth(6).click();
+      await samples.getByRole('button', { name: '图片 1', exact: true }).click();
+      await samples.getByRole('button', { name: '图片 2', exact: true }).click();
       await samples.getByRole('button', { name: '完成' }).click();
       await expect.poll(() => composer.locator('.module-pictures .picture-tile').count()).toBe(2);
       await composer.getByPlaceholder('标题').fill('周末一起拼单');
@@ -149,10 +142,19 @@ describe('writing in the community', () => {
       await toast(page, '发布成功').waitFor({ timeout: 30_000 });
       expect((await topicAnswers())[0]).toEqual([{ result: 100 }]);
 
-      const [first] = await ask(page, 'talk.php', { path: '1', page: '0', pagesize: '10' });
-      expect(first).toMatchObject({ title: '周末一起拼单', content: '两张菜单照片，想吃的留言' });
-      const [shown] = await ask(page, 'talkfile.php', { talkid: String(first.cid) });
+      // back to root, which takes the composer away, and the feed from its first page again
+      await page.locator('.window[data-win="fa_tie_win"]').waitFor({ state: 'detached' });
+      const first = feed.locator('.topic').first();
+      await expect.poll(() => first.locator('.title').textContent()).toBe('周末一起拼单');
+      // the feed was left scrolled to the thread: it is back at its head, where the new topic is
+      expect(await inView(first)).toBe(true);
+      expect(await first.locator('.content').textContent()).toBe('两张菜单照片，想吃的留言');
+      expect(await first.locator('.pictures img').count()).toBe(2);
+      const [listed] = await ask(page, 'talk.php', { path: '1', page: '0', pagesize: '10' });
+      const [shown] = await ask(page, 'talkfile.php', { talkid: String(listed.cid) });
       expect(shown.srcimg).toHaveLength(2);
+      await audit(feed, 'the feed after a topic');
+      await page.screenshot({ path: 'test-results/compose-topic-feed.png' });
     } finally {
       await context.close();
     }

@@ -277,11 +277,16 @@ describe('topic feed: funcGoto after a topic was published', () => {
     return opened;
   }
 
-  it('closes back to root without animation, which takes the composer away, and shows page 0 afresh', async () => {
+  it('closes back to root without animation, which takes the composer away, and shows page 0 afresh from the top', async () => {
     let first = topicPage(0, 2);
     const { host, feed } = await withComposer((request) => (request.values.page === 0 ? first : []));
     first = [topic(99), ...topicPage(0, 2)];
+    // the user had scrolled down the feed before writing: the new topic at its head is shown
+    const view = feed.document.defaultView!;
+    view.scrollTo(0, 600);
+    expect(view.scrollY).toBe(600);
     await feed.call('funcGoto');
+    expect(view.scrollY).toBe(0);
     expect(host.windows().map((w) => w.name)).toEqual(['root']);
     expect(host.closed.find((c) => c.winName === 'fa_tie_win')?.animation).toEqual({ type: 'none' });
     expect(shownIds(feed)).toEqual(['99', '1', '2']);

@@ -137,10 +137,12 @@ function retry(): void {
 /**
  * After a topic was published: back to `root` without animation, which takes the composer away,
  * and page 0 again through the driver, so that the next bottom asks for page 1 and a page still
- * on its way from the list before is dropped.
+ * on its way from the list before is dropped. The feed goes back to its head, where the new topic
+ * lands: a feed left scrolled down would hide it.
  */
 function funcGoto(): void {
   page.api.closeToWin({ name: WIN_ROOT, animation: { type: 'none' } });
+  page.main.ownerDocument.defaultView?.scrollTo(0, 0);
   firstPage(page.api);
 }
 
