@@ -268,6 +268,8 @@ describe('thread: funcGoto after a reply was published', () => {
     frm.scrollToBottom();
     await host.settle();
     expect(replyTexts(frm)).toHaveLength(30);
+    const view = frm.document.defaultView!;
+    view.scrollTo(0, 600);
     await host.open({ name: 'hui_tie_win', url: COMPOSER });
     first = [topicReply(500), ...replyPage(0, 9)];
     host.service.reply('talkfile.php', thread(3, 0, { title: '话题3（已更新）' }));
@@ -277,6 +279,7 @@ describe('thread: funcGoto after a reply was published', () => {
     expect(topicAsks(host)).toBe(2);
     expect(frm.find('.thread-topic .title')?.textContent).toBe('话题3（已更新）');
     expect(replyTexts(frm)[0]).toBe('回复500');
+    expect(view.scrollY).toBe(0);
     expect(replyTexts(frm)).toHaveLength(10);
     frm.scrollToBottom();
     await host.settle();

@@ -198,6 +198,8 @@ function openPictures(urls: string[], index: number): void {
  */
 function funcGoto(): void {
   page.api.closeToWin({ name: WIN_THREAD, animation: { type: 'none' } });
+  // the new reply lands first, under the topic: a thread left scrolled down would hide it
+  page.main.ownerDocument.defaultView?.scrollTo(0, 0);
   page.topicStale = true;
   firstPage(page.api);
 }
