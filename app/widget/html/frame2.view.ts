@@ -103,7 +103,7 @@ function entry(order: OrderSummary, on: OrdersHandlers): TemplateResult {
   };
   // the entry stays a list item holding its buttons; the shop's name is the button that opens it
   return html`<li class="order" data-numbers=${order.numbers} @click=${() => on.onOrder(order)}>
-    <h3 class="shop"><button type="button" class="open">${order.name}</button></h3>
+    <h3 class="shop"><button type="button" class="open" elementtiming="content">${order.name}</button></h3>
     <p class="goods"><span class="title">${order.title}${TEXTS.among}${order.number}${TEXTS.items}</span>
       <span class="total">${yuan(order.zongjia)}</span></p>
     <p class="when"><span class="addtime">${order.addtime}</span>

@@ -39,7 +39,7 @@ function account(state: MeState, on: MeHandlers): TemplateResult {
     return html`<p class="failed">${TEXTS.failed}
       <button type="button" class="pill" @click=${on.onRetry}>${FAILURE_TEXTS.retry}</button></p>`;
   }
-  return html`<p class="nickname">${state.nickname}</p>`;
+  return html`<p class="nickname" elementtiming="content">${state.nickname}</p>`;
 }
 
 export function meView(state: MeState, on: MeHandlers): TemplateResult {

@@ -55,7 +55,7 @@ export interface EditorHandlers {
 
 export function titleBarView(state: EditorState, on: EditorHandlers): TemplateResult {
   return html`<button class="back" type="button" aria-label=${TEXTS.back} @click=${on.onBack}></button>
-    <h1>${state.editing ? TEXTS.titleEdit : TEXTS.titleNew}</h1>
+    <h1 elementtiming="content">${state.editing ? TEXTS.titleEdit : TEXTS.titleNew}</h1>
     <button class="bar-action" type="button" @click=${on.onSave}>${TEXTS.save}</button>`;
 }
 

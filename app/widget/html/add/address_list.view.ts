@@ -39,7 +39,7 @@ export function titleBarView(on: AddressListHandlers): TemplateResult {
 function addressView(address: AddressRecord, marked: boolean, on: AddressListHandlers): TemplateResult {
   return html`<li class="address" @click=${() => on.onEdit(address)}>
     <div class="lines">
-      <p class="dizhi">${isDefault(address) ? html`<span class="tag">${TEXTS.defaultTag}</span>` : nothing}${address.dizhi}</p>
+      <p class="dizhi" elementtiming="content">${isDefault(address) ? html`<span class="tag">${TEXTS.defaultTag}</span>` : nothing}${address.dizhi}</p>
       <p class="who">${address.name} ${address.dianhua}</p>
     </div>
     <button

@@ -24,7 +24,7 @@ export interface RemarkHandlers {
 
 export function titleBarView(state: RemarkState, on: RemarkHandlers): TemplateResult {
   return html`<button class="back" type="button" aria-label=${TEXTS.back} @click=${on.onBack}></button>
-    <h1>${TEXTS.title}</h1>
+    <h1 elementtiming="content">${TEXTS.title}</h1>
     <button class="bar-action" type="button" ?disabled=${state.sending} @click=${on.onConfirm}>${TEXTS.confirm}</button>`;
 }
 

@@ -104,7 +104,7 @@ function orderView(order: OrderDetails, on: DetailHandlers): TemplateResult {
   const look = DETAIL_STATES[order.state];
   return html`<article class="order" data-numbers=${order.numbers}>
     <section class="head">
-      <p class="state-line"><span class="state">${look?.text ?? ''}</span><span class="addtime">${order.addtime}</span></p>
+      <p class="state-line" elementtiming="content"><span class="state">${look?.text ?? ''}</span><span class="addtime">${order.addtime}</span></p>
       <p class="feedback">${TEXTS.feedback}<button type="button" class="more" role="link"
         @click=${(event: Event) => on.onStatus(order, event)}>${TEXTS.moreStates}</button></p>
       ${

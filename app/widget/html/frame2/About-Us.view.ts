@@ -15,7 +15,7 @@ export function aboutView(): TemplateResult {
   return html`
     <img class="icon" src=${PRODUCT_ICON} alt=${TEXTS.icon} />
     <p class="version">${TEXTS.version}</p>
-    <p class="about">${TEXTS.about}</p>
+    <p class="about" elementtiming="content">${TEXTS.about}</p>
     <p class="contact">${TEXTS.phoneLabel}${TEXTS.phone}</p>
     <p class="contact">${TEXTS.mailLabel}${TEXTS.mail}</p>
   `;

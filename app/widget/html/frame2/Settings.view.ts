@@ -25,6 +25,6 @@ export function settingsView(on: SettingsHandlers): TemplateResult {
       <li><button type="button" class="row" @click=${on.onAbout}>${TEXTS.about}</button></li>
       <li><button type="button" class="row" @click=${on.onAgreement}>${TEXTS.agreement}</button></li>
     </ul>
-    <button type="button" class="logout" @click=${on.onLogout}>${TEXTS.logout}</button>
+    <button type="button" class="logout" elementtiming="content" @click=${on.onLogout}>${TEXTS.logout}</button>
   `;
 }

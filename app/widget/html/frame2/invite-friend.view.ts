@@ -31,7 +31,7 @@ function codeLine(state: InviteState): TemplateResult | typeof nothing {
     case 'loading':
       return html`<p class="code" aria-busy="true">${TEXTS.codeLabel}</p>`;
     case 'ready':
-      return html`<p class="code">${TEXTS.codeLabel}<strong>${state.code}</strong></p>`;
+      return html`<p class="code" elementtiming="content">${TEXTS.codeLabel}<strong>${state.code}</strong></p>`;
     case 'empty':
       return html`<p class="code empty">${TEXTS.noCode}</p>`;
     case 'failed':

@@ -76,7 +76,7 @@ export function profileView(state: ProfileState, on: ProfileHandlers): TemplateR
         </button>
       </li>
       <li>
-        <button type="button" class="row nickname-row" @click=${on.onNickname}>
+        <button type="button" class="row nickname-row" elementtiming="content" @click=${on.onNickname}>
           <span>${TEXTS.nickname}</span><span class="value">${state.nickname}</span>
         </button>
       </li>

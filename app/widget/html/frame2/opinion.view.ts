@@ -23,6 +23,6 @@ export function opinionView(state: OpinionState, on: OpinionHandlers): TemplateR
   return html`
     <textarea id="content" rows="8" aria-label=${TEXTS.placeholder} placeholder=${TEXTS.placeholder}
       .value=${state.text} @input=${on.onText}></textarea>
-    <button type="button" class="submit" ?disabled=${state.busy} @click=${on.onSubmit}>${TEXTS.submit}</button>
+    <button type="button" class="submit" elementtiming="content" ?disabled=${state.busy} @click=${on.onSubmit}>${TEXTS.submit}</button>
   `;
 }

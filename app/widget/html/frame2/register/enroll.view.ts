@@ -48,7 +48,7 @@ export function enrollView(view: EnrollView, handlers: EnrollHandlers): Template
       </div>
       <p class="agree"><span class="mark" aria-hidden="true"></span>${TEXTS.agree}<button type="button"
         @click=${handlers.onAgreement}>${TEXTS.agreement}</button></p>
-      <button class="primary" type="submit">${TEXTS.enroll}</button>
+      <button class="primary" type="submit" elementtiming="content">${TEXTS.enroll}</button>
     </form>
   `;
 }

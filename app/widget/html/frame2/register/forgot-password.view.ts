@@ -28,7 +28,7 @@ export function recoverView(view: RecoverView, handlers: RecoverHandlers): Templ
       event.preventDefault();
       handlers.onReset();
     }}>
-      <p class="intro">${TEXTS.intro}</p>
+      <p class="intro" elementtiming="content">${TEXTS.intro}</p>
       <div class="fields">
         <div class="code-row">
           <input id="phone" type="text" autocomplete="tel" placeholder=${TEXTS.phone} aria-label=${TEXTS.phone}

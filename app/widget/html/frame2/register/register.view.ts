@@ -29,7 +29,7 @@ export function loginView(handlers: LoginHandlers): TemplateResult {
         <input id="password" type="password" autocomplete="current-password" placeholder=${TEXTS.password}
           aria-label=${TEXTS.password} />
       </div>
-      <button class="primary" type="submit">${TEXTS.login}</button>
+      <button class="primary" type="submit" elementtiming="content">${TEXTS.login}</button>
       <div class="links">
         <button type="button" @click=${handlers.onForgot}>${TEXTS.forgot}</button>
         <button type="button" class="enroll" @click=${handlers.onEnroll}>${TEXTS.enroll}</button>

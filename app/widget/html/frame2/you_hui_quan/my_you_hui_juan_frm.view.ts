@@ -27,7 +27,7 @@ export interface HeldHandlers {
 function couponView(coupon: HeldCoupon): TemplateResult {
   return html`<li class=${classMap({ coupon: true, used: coupon.used })}>
     <img src=${pictureUrl(coupon.couimage)} alt="" />
-    <p class="title">${coupon.coutitle}<span class="tag">${coupon.used ? TEXTS.used : TEXTS.unused}</span></p>
+    <p class="title" elementtiming="content">${coupon.coutitle}<span class="tag">${coupon.used ? TEXTS.used : TEXTS.unused}</span></p>
   </li>`;
 }
 

@@ -33,7 +33,7 @@ export interface ClaimHandlers {
 function offerView(offer: Offer, on: ClaimHandlers): TemplateResult {
   return html`<li class="coupon">
     <img src=${pictureUrl(offer.couimage)} alt="" />
-    <p class="title">${offer.coutitle}</p>
+    <p class="title" elementtiming="content">${offer.coutitle}</p>
     <button type="button" class=${offer.claimed ? 'claim done' : 'claim'} @click=${() => on.onClaim(offer)}>
       ${offer.claimed ? TEXTS.claimed : TEXTS.claim}
     </button>
