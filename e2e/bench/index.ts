@@ -5,7 +5,8 @@
 // requests held 150 ms each) and on the device page over a Slow-4G-like network. Also the main
 // thread's work while each screen opens, the tap-to-feedback time of taps, and the gzip
 // weight of every page. Prints markdown tables.
-//   npm run build && npm run bench        (RUNS=n for another number of runs; default 5)
+//   npm run build && npm run bench        (RUNS=n for another number of runs; default 5;
+//                                         ONLY=text for the screens whose name holds the text)
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../support.ts';
 import { CPU_SLOWDOWN, MODES, type Mode, measure, pathOf, phone, type Run, tap, tapped } from './measure.ts';
@@ -14,6 +15,7 @@ import { FEEDBACK, SCREENS, type Screen } from './screens.ts';
 import { builtPages, pageWeight } from './weight.ts';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
+const ONLY = process.env.ONLY ?? '';
 const FEEDBACK_AIM_MS = 100;
 const SCRIPT_AIM_KB = 40;
 
@@ -67,8 +69,49 @@ async function profiled(browser: Browser, service: Service, mode: Mode, screen: 
   }
 }
 
-function screenTable(results: { screen: Screen; runs: Run[]; work: Record<string, number> }[]): string {
-  const rows = results.map(({ screen, runs, work }) => {
+/** The endpoints of a screen's path and way that the service does not serve (404) yet. */
+async function unserved(service: Service, screen: Screen): Promise<string[]> {
+  const endpoints = [...new Set([...screen.service, ...(screen.needs ?? [])])];
+  const statuses = await Promise.all(
+    endpoints.map(async (endpoint) => {
+      const base = endpoint.startsWith('JSDao/') ? 'vantorel/model/' : 'tavoro/api/';
+      return (await fetch(`${service.url}${base}${endpoint}`, { method: 'POST' })).status;
+    }),
+  );
+  return endpoints.filter((_, i) => statuses[i] === 404);
+}
+
+interface Result {
+  screen: Screen;
+  runs: Run[];
+  work: Record<string, number>;
+  /** why the screen could not be timed */
+  unmeasured?: string;
+}
+
+/** Times a screen in one mode; a screen that cannot be reached or drawn yet is reported, not skipped. */
+async function result(browser: Browser, service: Service, mode: Mode, screen: Screen): Promise<Result> {
+  const missing = await unserved(service, screen);
+  if (missing.length > 0) {
+    return {
+      screen,
+      runs: [],
+      work: {},
+      unmeasured: `not measurable yet: the service does not serve ${missing.join(', ')}`,
+    };
+  }
+  try {
+    const runs = await timed(browser, service, mode, screen);
+    return { screen, runs, work: await profiled(browser, service, mode, screen) };
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    return { screen, runs: [], work: {}, unmeasured: `not measured: ${message}` };
+  }
+}
+
+function screenTable(results: Result[]): string {
+  const rows = results.map(({ screen, runs, work, unmeasured }) => {
+    if (unmeasured) return [screen.name, unmeasured, '–', '–', '–', '–', '–', '–', '–'];
     const paths = runs.map((run) => pathOf(screen, run));
     const content = median(runs.map((r) => r.content - r.start));
     const service = median(paths.map((p) => sum(p.service)));
@@ -165,12 +208,11 @@ async function main(): Promise<void> {
   const out: string[] = [];
   try {
     for (const mode of MODES) {
-      const results = [];
-      for (const screen of SCREENS) {
-        const runs = await timed(browser, service, mode, screen);
-        const work = await profiled(browser, service, mode, screen);
-        results.push({ screen, runs, work });
-        process.stderr.write(`  ${mode.name}: ${screen.name} done\n`);
+      const results: Result[] = [];
+      for (const screen of SCREENS.filter((s) => s.name.includes(ONLY))) {
+        const done = await result(browser, service, mode, screen);
+        results.push(done);
+        process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
       }
       out.push(
         `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,

@@ -3,11 +3,15 @@
 // timing, the requests from each frame's resource timing. Nothing runs in the measured page while
 // it works; the tapped page only gets a listener that notes the tap.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import type { Mark, Screen, Tap } from './screens.ts';
+import { logIn } from '../support.ts';
+import type { Account, Mark, Screen, Tap } from './screens.ts';
 
 export const CPU_SLOWDOWN = 4;
 const POSITION = { longitude: 113.23, latitude: 23.16 };
-const DEMO_CUSTOMER = '1';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
+const DEMO_PHONES: Record<Account, string> = { customer: '13800138000', rider: '13900139000' };
+/** the service paths a phone asks; the second is the remote table service */
+const SERVICE_PATHS = ['/tavoro/api/', '/vantorel/model/JSDao/'];
 const QUIET_MS = 400;
 const TIMEOUT_MS = 60_000;
 
@@ -67,8 +71,47 @@ export interface Phone {
   quiet(): Promise<void>;
 }
 
-export async function phone(browser: Browser, serviceUrl: string, mode: Mode, loggedIn = false): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+const VIEWPORT = { width: 430, height: 800 };
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+const signedIn = new Map<string, Promise<StorageState>>();
+
+/**
+ * What a phone keeps once the account has logged in through the login screen: its page storage
+ * and the service's session cookie. Logged in once per service and account (the password hash is
+ * slow on purpose), on a phone without slowdown.
+ */
+function accountState(browser: Browser, serviceUrl: string, account: Account): Promise<StorageState> {
+  const key = `${serviceUrl} ${account}`;
+  let state = signedIn.get(key);
+  if (!state) {
+    state = (async () => {
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+      try {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(POSITION);
+        const page = await context.newPage();
+        await page.goto(serviceUrl);
+        await logIn(page, DEMO_PHONES[account], DEMO_PASSWORD);
+        return await context.storageState();
+      } finally {
+        await context.close();
+      }
+    })();
+    signedIn.set(key, state);
+  }
+  return state;
+}
+
+/** A fresh phone; `loggedIn` true is the demo customer. */
+export async function phone(
+  browser: Browser,
+  serviceUrl: string,
+  mode: Mode,
+  loggedIn: boolean | Account = false,
+): Promise<Phone> {
+  const account: Account | undefined = loggedIn === true ? 'customer' : loggedIn || undefined;
+  const storageState = account ? await accountState(browser, serviceUrl, account) : undefined;
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
@@ -81,7 +124,7 @@ export async function phone(browser: Browser, serviceUrl: string, mode: Mode, lo
   const hold = mode.holdServiceMs;
   if (hold) {
     await page.route(
-      (url) => url.pathname.startsWith('/tavoro/api/'),
+      (url) => SERVICE_PATHS.some((path) => url.pathname.startsWith(path)),
       async (route) => {
         await pause(hold);
         await route.continue().catch(() => {});
@@ -105,10 +148,6 @@ export async function phone(browser: Browser, serviceUrl: string, mode: Mode, lo
       await pause(50);
     }
   };
-  if (loggedIn) {
-    await page.goto(`${serviceUrl}host-config.json`);
-    await page.evaluate((id) => localStorage.setItem('tavoro.storage.userid', JSON.stringify(id)), DEMO_CUSTOMER);
-  }
   return { context, page, quiet };
 }
 
@@ -173,6 +212,25 @@ export async function tapped(frame: Frame): Promise<{ at: number; feedback?: num
 
 /** The first content of a page, absolute ms, from the browser's own timing; undefined when not yet drawn. */
 function markOf(frame: Frame, mark: Exclude<Mark, 'next-paint'>): Promise<number | undefined> {
+  if (mark === 'largest-contentful-paint') {
+    // the last candidate is the largest element drawn: the page's own content, not its title bar
+    return frame.evaluate(
+      () =>
+        new Promise<number | undefined>((resolve) => {
+          let last: number | undefined;
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+              last = performance.timeOrigin + (e.renderTime || e.startTime);
+            }
+          });
+          observer.observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(last);
+          }, 50);
+        }),
+    );
+  }
   return frame.evaluate(
     (identifier) =>
       new Promise<number | undefined>((resolve) => {
@@ -240,7 +298,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
     await quiet();
     const before = new Set(page.frames());
     await tap(page, target);
-    if (screen.page) measured = await frameOf(page, screen.page, before);
+    if (screen.page) measured = await frameOf(page, screen.page, screen.shown ? new Set() : before);
     await quiet();
     const t = await tapped(target.frame);
     start = t.at;

@@ -6,8 +6,14 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { pageFrame } from '../support.ts';
 
-/** How a screen's first content is known: an element timing identifier, or the first contentful paint. */
-export type Mark = { element: string } | 'first-contentful-paint' | 'next-paint';
+/**
+ * How a screen's first content is known: an element timing identifier, the first contentful paint,
+ * or the largest (for service markup drawn below the page's own title bar).
+ */
+export type Mark = { element: string } | 'first-contentful-paint' | 'largest-contentful-paint' | 'next-paint';
+
+/** The demo accounts a phone can be logged in as. */
+export type Account = 'customer' | 'rider';
 
 export interface Tap {
   /** the frame the tap lands in */
@@ -26,8 +32,12 @@ export interface Screen {
    */
   pages: string[];
   service: string[];
-  /** with the demo customer logged in before the app starts */
-  loggedIn?: boolean;
+  /** logged in before the app starts: true is the demo customer */
+  loggedIn?: boolean | Account;
+  /** the page is open, hidden, before the tap: the tap shows it */
+  shown?: boolean;
+  /** service endpoints the way to the screen needs besides its own path (checked before it is timed) */
+  needs?: string[];
   /** Brings the app to the screen the tap is made on; resolves to the tap. Absent: a cold start. */
   open?(page: Page): Promise<Tap>;
 }
@@ -120,6 +130,94 @@ async function composerOpener(page: Page, name: string, pageParam: Record<string
   );
   return { frame: page.mainFrame(), target: page.locator(`#bench-open-${name}`) };
 }
+
+async function root(page: Page): Promise<Frame> {
+  return pageFrame(page, 'index', { timeout: 60_000 });
+}
+
+/** A footer tab's button on the root screen. */
+async function footerTab(page: Page, label: string): Promise<Tap> {
+  const frame = await root(page);
+  return { frame, target: frame.getByRole('button', { name: label, exact: true }) };
+}
+
+/** The Me tab, opened from the home tab, once its menu is drawn (and, logged in, the nickname). */
+async function meTab(page: Page, loggedIn: boolean): Promise<Frame> {
+  await home(page);
+  const tap = await footerTab(page, '我');
+  await tap.target.click();
+  const frame = await pageFrame(page, 'html/frame3', { timeout: 60_000 });
+  await frame.locator(loggedIn ? '.nickname' : '.visitor').waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+/** A button of the Me tab. */
+async function onMeTab(page: Page, label: string, loggedIn = true): Promise<Tap> {
+  const frame = await meTab(page, loggedIn);
+  return { frame, target: frame.getByRole('button', { name: label, exact: true }) };
+}
+
+/** A screen opened from the Me tab in a window, as the given page path: its frame once drawn. */
+async function fromMeTab(page: Page, label: string, pagePath: string, ready: string, loggedIn = true): Promise<Frame> {
+  const tap = await onMeTab(page, label, loggedIn);
+  await tap.target.click();
+  const frame = await pageFrame(page, pagePath, { timeout: 60_000 });
+  await frame.locator(ready).first().waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+/** The first goods of the home tab in the cart, then the cart panel: its "选好了". */
+async function cartPanel(page: Page): Promise<Tap> {
+  const frame = await home(page);
+  const tabs = await root(page);
+  const badge = tabs.getByRole('button', { name: '购物车' }).locator('.badge');
+  await frame.getByRole('button', { name: '加入购物车' }).first().click();
+  await badge.waitFor({ timeout: 60_000 });
+  await tabs.getByRole('button', { name: '购物车' }).click();
+  const checkout = frame.locator('.cart-panel').getByRole('button', { name: '选好了' });
+  await checkout.waitFor({ timeout: 60_000 });
+  return { frame, target: checkout };
+}
+
+/** Order submission once the service has made the order (its amount replaces the 0). */
+async function submitOrder(page: Page): Promise<Frame> {
+  const tap = await cartPanel(page);
+  await tap.target.click();
+  const frame = await pageFrame(page, 'html/add/submit_order', { win: 'add/submit_order', timeout: 60_000 });
+  await frame.locator('.order-total .price:not(:text-is("¥0"))').waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+/** The orders tab once its first order is drawn. */
+async function ordersTab(page: Page): Promise<Frame> {
+  await home(page);
+  const tap = await footerTab(page, '订单');
+  await tap.target.click();
+  const frame = await pageFrame(page, 'html/frame2', { timeout: 60_000 });
+  await frame.locator('.order').first().waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+/** The order detail of the first order of the orders tab, once drawn. */
+async function orderDetail(page: Page): Promise<Frame> {
+  const orders = await ordersTab(page);
+  await orders.locator('.order .shop').first().click();
+  const frame = await pageFrame(page, 'html/frame1/ding-dan-xiang-qing', { timeout: 60_000 });
+  await frame.locator('.order').first().waitFor({ timeout: 60_000 });
+  return frame;
+}
+
+/** The rider layout's strip button of a list, once the first list is shown. */
+async function riderStrip(page: Page, list: number): Promise<Tap> {
+  const frame = await root(page);
+  await pageFrame(page, 'html/pei_song/0', { timeout: 60_000 });
+  const strip = frame.locator('.strip .strip-label');
+  await strip.first().waitFor({ timeout: 60_000 });
+  return { frame, target: strip.nth(list) };
+}
+
+/** The rider lists' endpoints: what each list reads, and the moves. */
+const RIDER_ENDPOINTS = ['goods/orders.php', 'goods/paiorder.php'];
 
 export const SCREENS: Screen[] = [
   {
@@ -325,6 +423,226 @@ export const SCREENS: Screen[] = [
     loggedIn: true,
     open: (page) => composerOpener(page, 'hui_tie_win', { win_name: '0', frm_url: '0', id: '1' }),
   },
+  {
+    name: 'login (我 → 登录)',
+    page: 'html/frame2/register/register',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/register/register'],
+    service: [],
+    open: (page) => onMeTab(page, '登录', false),
+  },
+  {
+    name: 'sign-up (我 → 注册)',
+    page: 'html/frame2/register/enroll',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/register/enroll'],
+    service: [],
+    open: (page) => onMeTab(page, '注册', false),
+  },
+  {
+    name: 'recovery (登录 → 忘记密码？)',
+    page: 'html/frame2/register/forgot-password',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame2/register/forgot-password'],
+    service: [],
+    async open(page) {
+      const frame = await fromMeTab(page, '登录', 'html/frame2/register/register', 'form', false);
+      return { frame, target: frame.getByRole('button', { name: '忘记密码？', exact: true }) };
+    },
+  },
+  {
+    name: 'Me tab (主页 → 我)',
+    page: 'html/frame3',
+    mark: CONTENT,
+    pages: ['html/frame3'],
+    service: ['user/user.php'],
+    loggedIn: true,
+    async open(page) {
+      await home(page);
+      return footerTab(page, '我');
+    },
+  },
+  {
+    name: 'profile (我 → 头像)',
+    page: 'html/frame2/me-message',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/me-message'],
+    service: ['user/user.php'],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '头像'),
+  },
+  {
+    name: 'settings (我 → 设置)',
+    page: 'html/frame2/Settings',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/Settings'],
+    service: [],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '设置'),
+  },
+  {
+    name: 'invitations (我 → 邀请好友)',
+    page: 'html/frame2/invite-friend',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/invite-friend'],
+    service: ['JSDao/find/index.php'],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '邀请好友'),
+  },
+  {
+    name: 'feedback (我 → 意见反馈)',
+    page: 'html/frame2/opinion',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/opinion'],
+    service: [],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '意见反馈'),
+  },
+  {
+    name: 'about (我 → 关于我们)',
+    page: 'html/frame2/About-Us',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/About-Us'],
+    service: [],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '关于我们'),
+  },
+  {
+    name: 'agreement (设置 → 用户协议)',
+    page: 'html/frame2/yong_hu_xie_yi',
+    // the body is service markup below the page's own title bar
+    mark: 'largest-contentful-paint',
+    pages: ['html/frame2/yong_hu_xie_yi'],
+    service: ['xieyi.php'],
+    loggedIn: true,
+    async open(page) {
+      const frame = await fromMeTab(page, '设置', 'html/frame2/Settings', '.logout');
+      return { frame, target: frame.getByRole('button', { name: '用户协议', exact: true }) };
+    },
+  },
+  {
+    name: 'order submission (购物车 → 选好了)',
+    page: 'html/add/submit_order',
+    mark: CONTENT,
+    pages: ['html/add/submit_order'],
+    // the checkout reads the server cart before the window opens
+    service: ['goods/car.php', 'goumai_youhui.php'],
+    needs: ['goods/addding.php'],
+    loggedIn: true,
+    open: cartPanel,
+  },
+  {
+    name: 'remarks (下单 → 备注)',
+    page: 'html/add/remarks',
+    mark: CONTENT,
+    pages: ['html/add/remarks'],
+    service: [],
+    needs: ['goods/addding.php'],
+    loggedIn: true,
+    async open(page) {
+      const frame = await submitOrder(page);
+      return { frame, target: frame.locator('.remark-row') };
+    },
+  },
+  {
+    name: 'address list (我 → 地址管理)',
+    page: 'html/add/address_list',
+    mark: CONTENT,
+    pages: ['html/add/address_list'],
+    service: ['user/mydizhi.php'],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '地址管理'),
+  },
+  {
+    name: 'address editor (地址管理 → 添加)',
+    page: 'html/add/add_address',
+    mark: CONTENT,
+    pages: ['html/add/add_address'],
+    service: [],
+    loggedIn: true,
+    async open(page) {
+      const frame = await fromMeTab(page, '地址管理', 'html/add/address_list', '.address');
+      return { frame, target: frame.getByRole('button', { name: '添加', exact: true }) };
+    },
+  },
+  {
+    name: 'claim coupons (我 → 领取优惠券)',
+    page: 'html/frame2/you_hui_quan/you_hui_juan_frm',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/you_hui_quan/you_hui_juan_frm'],
+    service: ['coupon/coupon_num.php'],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '领取优惠券'),
+  },
+  {
+    name: 'my coupons (我 → 我的优惠券)',
+    page: 'html/frame2/you_hui_quan/my_you_hui_juan_frm',
+    mark: CONTENT,
+    pages: ['html/GM_win2', 'html/frame2/you_hui_quan/my_you_hui_juan_frm'],
+    service: ['coupon/mycoupon.php'],
+    loggedIn: true,
+    open: (page) => onMeTab(page, '我的优惠券'),
+  },
+  {
+    name: 'orders tab (主页 → 订单, logged in)',
+    page: 'html/frame2',
+    mark: CONTENT,
+    pages: ['html/frame2'],
+    service: ['goods/myorder.php'],
+    loggedIn: true,
+    async open(page) {
+      await home(page);
+      return footerTab(page, '订单');
+    },
+  },
+  {
+    name: 'order detail (订单 → an order)',
+    page: 'html/frame1/ding-dan-xiang-qing',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame1/ding-dan-xiang-qing'],
+    service: ['goods/orderf.php'],
+    needs: ['goods/myorder.php'],
+    loggedIn: true,
+    async open(page) {
+      const frame = await ordersTab(page);
+      return { frame, target: frame.locator('.order .shop').first() };
+    },
+  },
+  {
+    name: 'status steps (详情 → 更多状态》)',
+    page: 'html/frame1/ding-dan-zhuang-tai',
+    mark: CONTENT,
+    pages: ['html/GM_win', 'html/frame1/ding-dan-zhuang-tai'],
+    service: [],
+    needs: ['goods/myorder.php', 'goods/orderf.php'],
+    loggedIn: true,
+    async open(page) {
+      const frame = await orderDetail(page);
+      return { frame, target: frame.getByRole('link', { name: '更多状态》' }).first() };
+    },
+  },
+  {
+    name: 'rider list 0, cold start (rider)',
+    page: 'html/pei_song/0',
+    mark: CONTENT,
+    pages: ['index', 'html/pei_song/0'],
+    service: ['goods/orders.php'],
+    needs: RIDER_ENDPOINTS,
+    loggedIn: 'rider',
+  },
+  ...[1, 2, 3].map(
+    (list): Screen => ({
+      name: `rider list ${list} (the strip, loaded hidden at start)`,
+      page: `html/pei_song/${list}`,
+      mark: CONTENT,
+      pages: [],
+      service: [],
+      needs: RIDER_ENDPOINTS,
+      loggedIn: 'rider',
+      shown: true,
+      open: (page) => riderStrip(page, list),
+    }),
+  ),
   {
     name: 'tab switch (订单 → 主页)',
     mark: 'next-paint',
