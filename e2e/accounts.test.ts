@@ -1,5 +1,6 @@
 // Accounts on the device page with the development service: a sign-up with the code that arrives
-// as a text message, a login through the login screen, and the rider's login into the rider layout.
+// as a text message, the logout in the settings, a login through the login screen, and the rider's
+// login into the rider layout.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, logIn, openLogin, pageFrame, type Service, startService } from './support.ts';
@@ -33,6 +34,16 @@ const stored = (page: Page, key: string) =>
     const text = localStorage.getItem(`tavoro.storage.${k}`);
     return text === null ? undefined : JSON.parse(text);
   }, key);
+
+/** The profile as the page's own session sees it, asked of the service from the device page. */
+const profileOnService = (page: Page, userid: string) =>
+  page.evaluate(async (id) => {
+    const reply = await fetch('/tavoro/api/user/user.php', {
+      method: 'POST',
+      body: new URLSearchParams({ userid: id }),
+    });
+    return reply.json();
+  }, userid);
 
 /** Everything the app keeps in the browser: page storage, preferences, files. */
 const everythingKept = (page: Page) =>
@@ -68,10 +79,23 @@ describe('accounts', () => {
       expect(userid).toBeTruthy();
       expect(await everythingKept(page)).not.toContain('e2e-Pass');
 
-      // no settings screen in this tree yet: the logout is the stored user going away
-      await page.evaluate(() => localStorage.removeItem('tavoro.storage.userid'));
-      await page.reload();
-      expect(await stored(page, 'userid')).toBeUndefined();
+      // the login screen the sign-up was opened from is still there: back to root, then the logout
+      // through 我 → 设置 → 退出账号: the user forgotten, root back on the home tab
+      await login.getByRole('button', { name: '先进去逛逛', exact: true }).click();
+      await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
+      const root = await pageFrame(page, 'index');
+      await root.getByRole('button', { name: '我', exact: true }).click();
+      const me = await pageFrame(page, 'html/frame3');
+      await me.getByRole('button', { name: '设置', exact: true }).click();
+      const settings = await pageFrame(page, 'html/frame2/Settings', { win: 'Settings' });
+      await settings.getByRole('button', { name: '退出账号', exact: true }).click();
+      await page.locator('.window[data-win="Settings"]').waitFor({ state: 'detached' });
+      await expect.poll(() => stored(page, 'userid')).toBeUndefined();
+      // the session is over on the service too: the account's profile is not given to this browser
+      await expect.poll(() => profileOnService(page, String(userid))).toEqual([]);
+      await expect
+        .poll(() => root.getByRole('button', { name: '主页', exact: true }).getAttribute('aria-current'))
+        .toBe('page');
 
       // a wrong password is refused; the right one logs the new account in as a customer
       const again = await openLogin(page);
@@ -84,7 +108,6 @@ describe('accounts', () => {
       await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
       expect(await stored(page, 'userid')).toEqual(userid);
       expect(await stored(page, 'pei_song_yuan')).toBe('');
-      const root = await pageFrame(page, 'index');
       await expect
         .poll(() => root.getByRole('button', { name: '主页', exact: true }).getAttribute('aria-current'))
         .toBe('page');
