@@ -51,7 +51,7 @@ export interface RiderListHandlers {
 function orderCard(order: RiderOrder, state: RiderListState, on: RiderListHandlers): TemplateResult {
   const { button } = state;
   return html`<li class="order" data-ordersid=${order.ordersid} @click=${() => on.onOpen(order)}>
-    <h2 class="shop" elementtiming="content"><span class="shop-mark" aria-hidden="true"></span><span class="shop-name">${order.name}</span
+    <h2 class="shop"><span class="shop-mark" aria-hidden="true"></span><span class="shop-name" elementtiming="content">${order.name}</span
       ><span class="arrow" aria-hidden="true"></span></h2>
     <p class="goods">
       <span class="lines">${order.title}${TEXTS.more}${order.number}${TEXTS.pieces}</span>

@@ -201,8 +201,8 @@ export function submitView(state: SubmitState, on: SubmitHandlers): TemplateResu
       <p class="shop-name">${state.shopName}</p>
       <ul class="lines">
         ${state.lines.map(
-          (line) => html`<li class="line" elementtiming="content">
-            <span class="title">${line.title}</span><span class="num">×${line.num}</span
+          (line) => html`<li class="line">
+            <span class="title" elementtiming="content">${line.title}</span><span class="num">×${line.num}</span
             ><span class="amount">¥${amountText(line.price)}</span>
           </li>`,
         )}

@@ -104,7 +104,7 @@ function orderView(order: OrderDetails, on: DetailHandlers): TemplateResult {
   const look = DETAIL_STATES[order.state];
   return html`<article class="order" data-numbers=${order.numbers}>
     <section class="head">
-      <p class="state-line" elementtiming="content"><span class="state">${look?.text ?? ''}</span><span class="addtime">${order.addtime}</span></p>
+      <p class="state-line"><span class="state">${look?.text ?? ''}</span><span class="addtime">${order.addtime}</span></p>
       <p class="feedback">${TEXTS.feedback}<button type="button" class="more" role="link"
         @click=${(event: Event) => on.onStatus(order, event)}>${TEXTS.moreStates}</button></p>
       ${
@@ -122,7 +122,7 @@ function orderView(order: OrderDetails, on: DetailHandlers): TemplateResult {
     <section class="lines">
       <h2>${TEXTS.lines}</h2>
       ${order.lines.map(
-        (goods) => html`<p class="line goods"><span class="title">${goods.title}</span>
+        (goods) => html`<p class="line goods"><span class="title" elementtiming="content">${goods.title}</span>
           <span class="number">x${goods.number}</span><span class="price">${yuan(goods.price)}</span></p>`,
       )}
       ${line(TEXTS.packing, TEXTS.none)} ${line(TEXTS.delivery, TEXTS.none)} ${line(TEXTS.discount, TEXTS.none)}

@@ -31,7 +31,7 @@ export function statusView(state: StatusState): TemplateResult {
       return html`<li class=${classMap({ step: true, current })} aria-current=${current ? 'step' : 'false'}>
         <span class=${classMap({ mark: true, money })} aria-hidden="true">${money ? TEXTS.money : ''}</span>
         <div class="body">
-          <p class="title-line" elementtiming="content"><span class="title">${step.title}</span><span class="time">${state.addtime}</span></p>
+          <p class="title-line"><span class="title" elementtiming="content">${step.title}</span><span class="time">${state.addtime}</span></p>
           <p class="text">${step.text(state.numbers)}</p>
         </div>
       </li>`;

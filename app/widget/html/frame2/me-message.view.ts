@@ -76,8 +76,8 @@ export function profileView(state: ProfileState, on: ProfileHandlers): TemplateR
         </button>
       </li>
       <li>
-        <button type="button" class="row nickname-row" elementtiming="content" @click=${on.onNickname}>
-          <span>${TEXTS.nickname}</span><span class="value">${state.nickname}</span>
+        <button type="button" class="row nickname-row" @click=${on.onNickname}>
+          <span>${TEXTS.nickname}</span><span class="value" elementtiming="content">${state.nickname}</span>
         </button>
       </li>
       <li>
