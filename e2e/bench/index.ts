@@ -74,8 +74,10 @@ async function unserved(service: Service, screen: Screen): Promise<string[]> {
   const endpoints = [...new Set([...screen.service, ...(screen.needs ?? [])])];
   const statuses = await Promise.all(
     endpoints.map(async (endpoint) => {
-      const base = endpoint.startsWith('JSDao/') ? 'vantorel/model/' : 'tavoro/api/';
-      return (await fetch(`${service.url}${base}${endpoint}`, { method: 'POST' })).status;
+      const url = `${service.url}${endpoint.startsWith('JSDao/') ? 'vantorel/model/' : 'tavoro/api/'}${endpoint}`;
+      // some endpoints answer GET only
+      const posted = (await fetch(url, { method: 'POST' })).status;
+      return posted === 404 ? (await fetch(url)).status : posted;
     }),
   );
   return endpoints.filter((_, i) => statuses[i] === 404);
