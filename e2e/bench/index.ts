@@ -6,7 +6,7 @@
 // thread's work while each screen opens, the tap-to-feedback time of taps, and the gzip
 // weight of every page. Prints markdown tables.
 //   npm run build && npm run bench        (RUNS=n for another number of runs; default 5;
-//                                         ONLY=text for the screens whose name holds the text)
+//                                         ONLY=pattern for the screens whose name matches it)
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../support.ts';
 import { CPU_SLOWDOWN, MODES, type Mode, measure, pathOf, phone, type Run, tap, tapped } from './measure.ts';
@@ -15,7 +15,7 @@ import { FEEDBACK, SCREENS, type Screen } from './screens.ts';
 import { builtPages, pageWeight } from './weight.ts';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
-const ONLY = process.env.ONLY ?? '';
+const ONLY = new RegExp(process.env.ONLY ?? '');
 const FEEDBACK_AIM_MS = 100;
 const SCRIPT_AIM_KB = 40;
 
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
   try {
     for (const mode of MODES) {
       const results: Result[] = [];
-      for (const screen of SCREENS.filter((s) => s.name.includes(ONLY))) {
+      for (const screen of SCREENS.filter((s) => ONLY.test(s.name))) {
         const done = await result(browser, service, mode, screen);
         results.push(done);
         process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
