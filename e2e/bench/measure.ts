@@ -2,7 +2,7 @@
 // page is quiet, the times the browser kept: the first content from the page's element or paint
 // timing, the requests from each frame's resource timing. Nothing runs in the measured page while
 // it works; the tapped page only gets a listener that notes the tap.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { logIn } from '../support.ts';
 import type { Account, Mark, Screen, Tap } from './screens.ts';
 
@@ -133,7 +133,9 @@ export async function phone(
   }
   let inFlight = 0;
   let lastChange = Date.now();
-  const change = (by: number) => () => {
+  // the live order stream of a logged-in phone stays open: it is not a request the page waits for
+  const change = (by: number) => (request: Request) => {
+    if (request.resourceType() === 'eventsource') return;
     inFlight += by;
     lastChange = Date.now();
   };
