@@ -154,3 +154,57 @@ export type Polling = ReturnType<typeof createPolling>;
 export function markersOf(places: Place[]): (LonLat & MarkerOptions)[] {
   return places.flatMap((place, index) => (place.at ? [{ ...place.at, label: place.title, accent: index === 0 }] : []));
 }
+
+/** What a place screen's search field draws. */
+export interface QueryView {
+  query: string;
+  suggestionsShown: boolean;
+  suggestions: Place[];
+}
+
+/**
+ * The search field of a place screen: suggestions as the person types, read while the polling
+ * runs and again when an answer comes late. `listening` says whether the screen still wants them.
+ */
+export function createPlaceQuery(api: Shell, view: QueryView, draw: () => void, listening: () => boolean = () => true) {
+  const read = () => {
+    view.suggestionsShown = true;
+    const current = autocomplete.current();
+    // a list without suggestions keeps the items it had
+    if (current.length > 0) view.suggestions = current;
+    draw();
+  };
+  const autocomplete = createAutocomplete(api, () => {
+    // a late answer still shows, after the polling has ended
+    if (view.query.trim() !== '' && listening()) read();
+  });
+  const polling = createPolling(read);
+  return {
+    change(text: string): void {
+      view.query = text;
+      autocomplete.change(text);
+      if (text.trim() === '') {
+        // nothing left to suggest for: as the clear mark
+        polling.stop();
+        view.suggestionsShown = false;
+      } else {
+        polling.restart();
+      }
+      draw();
+    },
+    /** The field emptied, or filled by the screen itself: no suggestions are asked or shown. */
+    set(text: string): void {
+      polling.stop();
+      autocomplete.change('');
+      view.query = text;
+      view.suggestionsShown = false;
+      draw();
+    },
+    /** Stops reading suggestions, the field kept as it is. */
+    stop(): void {
+      polling.stop();
+    },
+  };
+}
+
+export type PlaceQuery = ReturnType<typeof createPlaceQuery>;

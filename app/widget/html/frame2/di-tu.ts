@@ -3,14 +3,12 @@ import { render } from '../../../lib/view';
 import { locate } from '../../../script/location';
 import { createMap, type LonLat, type MapView } from '../../../script/map';
 import {
-  type Autocomplete,
-  createAutocomplete,
   createNearbySearch,
-  createPolling,
+  createPlaceQuery,
   markersOf,
   type NearbySearch,
   type Place,
-  type Polling,
+  type PlaceQuery,
 } from '../../../script/places';
 import { PLACE_TEXTS } from '../../../script/places.view';
 import { broadcast, EVT_CITY } from '../../../script/protocol';
@@ -27,8 +25,7 @@ interface ChooserPage {
   list: HTMLElement;
   suggest: HTMLElement;
   map: MapView;
-  autocomplete: Autocomplete;
-  polling: Polling;
+  query: PlaceQuery;
   nearby: NearbySearch;
   /** a place was picked: the window is closing */
   picked: boolean;
@@ -47,8 +44,8 @@ const CLOSE_AFTER_PICK_MS = 200;
 
 const handlers: ChooserHandlers = {
   onBack: () => page.api.closeWin(),
-  onQuery: (text) => changeQuery(text),
-  onClear: () => clearQuery(),
+  onQuery: (text) => page.query.change(text),
+  onClear: () => page.query.set(''),
   onPickNearby: (place) => pick(place, true),
   onPickSuggestion: (place) => pick(place, false),
   onRetry: () => searchAround(page.map.center()),
@@ -87,39 +84,10 @@ function showPlaces(places: Place[] | undefined): void {
   draw();
 }
 
-function readSuggestions(): void {
-  page.view.suggestionsShown = true;
-  const current = page.autocomplete.current();
-  // a list without suggestions keeps the items it had
-  if (current.length > 0) page.view.suggestions = current;
-  draw();
-}
-
-function changeQuery(text: string): void {
-  page.view.query = text;
-  page.autocomplete.change(text);
-  if (text.trim() === '') {
-    // nothing left to suggest for: as the clear mark
-    page.polling.stop();
-    page.view.suggestionsShown = false;
-  } else {
-    page.polling.restart();
-  }
-  draw();
-}
-
-function clearQuery(): void {
-  page.polling.stop();
-  page.autocomplete.change('');
-  page.view.query = '';
-  page.view.suggestionsShown = false;
-  draw();
-}
-
 function pick(place: Place, nearby: boolean): void {
   if (page.picked) return;
   page.picked = true;
-  page.polling.stop();
+  page.query.stop();
   // a suggestion travels without a position, as the root screen does not use one
   const value: Record<string, Json> = { city: place.address + place.title };
   if (nearby && place.at) {
@@ -133,6 +101,12 @@ function pick(place: Place, nearby: boolean): void {
 export function ready(ctx: PageContext): void {
   const { api, root } = ctx;
   const mapElement = mount(root, '#map');
+  const view: ChooserState = {
+    query: '',
+    suggestionsShown: false,
+    suggestions: [],
+    nearby: { load: 'loading', places: [] },
+  };
   page = {
     api,
     bar: mount(root, '#bar'),
@@ -151,14 +125,15 @@ export function ready(ctx: PageContext): void {
         onError: (msg) => api.alert({ msg }),
       },
     }),
-    autocomplete: createAutocomplete(api, () => {
-      // a late answer still shows, after the polling has ended
-      if (page.view.query.trim() !== '' && !page.picked) readSuggestions();
-    }),
-    polling: createPolling(() => readSuggestions()),
+    query: createPlaceQuery(
+      api,
+      view,
+      () => draw(),
+      () => !page.picked,
+    ),
     nearby: createNearbySearch(api, (places) => showPlaces(places)),
     picked: false,
-    view: { query: '', suggestionsShown: false, suggestions: [], nearby: { load: 'loading', places: [] } },
+    view,
   };
   const padding = api.fixStatusBar(page.bar);
   root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);

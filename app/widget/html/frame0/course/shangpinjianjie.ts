@@ -4,14 +4,12 @@ import { render } from '../../../../lib/view';
 import { locate } from '../../../../script/location';
 import { createMap, type LonLat, type MapView } from '../../../../script/map';
 import {
-  type Autocomplete,
-  createAutocomplete,
   createNearbySearch,
-  createPolling,
+  createPlaceQuery,
   markersOf,
   type NearbySearch,
   type Place,
-  type Polling,
+  type PlaceQuery,
 } from '../../../../script/places';
 import { PLACE_TEXTS } from '../../../../script/places.view';
 import type { PageContext, Shell } from '../../../../shell';
@@ -33,8 +31,7 @@ interface PlaceMapPage {
   list: HTMLElement;
   suggest: HTMLElement;
   map: MapView;
-  autocomplete: Autocomplete;
-  polling: Polling;
+  query: PlaceQuery;
   nearby: NearbySearch;
   /** what the view draws */
   view: PlaceMapState;
@@ -50,8 +47,8 @@ const TITLE_BAR_HEIGHT = 44;
 
 const handlers: PlaceMapHandlers = {
   onBack: () => page.api.closeWin(),
-  onQuery: (text) => changeQuery(text),
-  onClear: () => clearQuery(),
+  onQuery: (text) => page.query.change(text),
+  onClear: () => page.query.set(''),
   onPickSuggestion: (place) => pickSuggestion(place),
   onRetry: () => searchAround(page.map.center()),
 };
@@ -88,46 +85,21 @@ function showPlaces(places: Place[] | undefined): void {
   draw();
 }
 
-function readSuggestions(): void {
-  page.view.suggestionsShown = true;
-  const current = page.autocomplete.current();
-  if (current.length > 0) page.view.suggestions = current;
-  draw();
-}
-
-function changeQuery(text: string): void {
-  page.view.query = text;
-  page.autocomplete.change(text);
-  if (text.trim() === '') {
-    page.polling.stop();
-    page.view.suggestionsShown = false;
-  } else {
-    page.polling.restart();
-  }
-  draw();
-}
-
-function clearQuery(): void {
-  page.polling.stop();
-  page.autocomplete.change('');
-  page.view.query = '';
-  page.view.suggestionsShown = false;
-  draw();
-}
-
 /** The suggestion's name fills the field; a suggestion with a point moves the map there. */
 function pickSuggestion(place: Place): void {
-  page.polling.stop();
-  page.autocomplete.change('');
-  page.view.query = place.title;
-  page.view.suggestionsShown = false;
-  draw();
+  page.query.set(place.title);
   if (place.at) showMap(place.at, Math.max(page.map.zoom(), ZOOM));
 }
 
 export function ready(ctx: PageContext): void {
   const { api, root } = ctx;
   const mapElement = mount(root, '#map');
+  const view: PlaceMapState = {
+    query: '',
+    suggestionsShown: false,
+    suggestions: [],
+    nearby: { load: 'loading', places: [] },
+  };
   page = {
     api,
     bar: mount(root, '#bar'),
@@ -146,13 +118,9 @@ export function ready(ctx: PageContext): void {
         onError: (msg) => api.alert({ msg }),
       },
     }),
-    autocomplete: createAutocomplete(api, () => {
-      // a late answer still shows, after the polling has ended
-      if (page.view.query.trim() !== '') readSuggestions();
-    }),
-    polling: createPolling(() => readSuggestions()),
+    query: createPlaceQuery(api, view, () => draw()),
     nearby: createNearbySearch(api, (places) => showPlaces(places)),
-    view: { query: '', suggestionsShown: false, suggestions: [], nearby: { load: 'loading', places: [] } },
+    view,
   };
   const padding = api.fixStatusBar(page.bar);
   root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);
