@@ -17,6 +17,11 @@ export interface DriverOptions {
   header?: RefreshHeaderOptions;
   /** a refresh whose reply never comes frees the header after this many ms */
   lostRefreshMs?: number;
+  /**
+   * The header closes as soon as the refresh is asked for, not when its reply comes; every pull
+   * then loads page 0 afresh, and only the latest one's reply is shown.
+   */
+  headerClosesAtOnce?: boolean;
 }
 
 interface DriverState {
@@ -161,7 +166,10 @@ export function shua_xin(
   }
   if (both || (!scrollOnly && refreshOnly)) {
     api.setRefreshHeaderInfo({ ...REFRESH_HEADER, ...options.header }, () => {
-      if (state.refreshFree) loadFirst(api, state, true);
+      if (options.headerClosesAtOnce) {
+        loadFirst(api, state, false);
+        api.refreshHeaderLoadDone();
+      } else if (state.refreshFree) loadFirst(api, state, true);
     });
   }
 }

@@ -224,6 +224,24 @@ describe('thread: the replies', () => {
     expect(replyPages(host)).toEqual([0, 1, 0, 1]);
   });
 
+  it('a pull closes its header at once; a second pull while the first is out wins over its late reply', async () => {
+    let first = replyPage(0);
+    const { host, frm } = await openThread({ treply: () => first });
+    host.service.hold('treply.php');
+    first = [topicReply(70)];
+    frm.pull();
+    await host.settle();
+    expect(frm.header()?.loading).toBe(false);
+    first = [topicReply(71)];
+    frm.pull();
+    await host.settle();
+    expect(frm.header()?.loading).toBe(false);
+    expect(replyPages(host)).toEqual([0, 0, 0]);
+    host.service.release('treply.php');
+    await host.settle();
+    expect(replyTexts(frm)).toEqual(['回复71']);
+  });
+
   it('a first reply page that fails shows its failure under the topic; "刷新试试" asks for the replies only', async () => {
     const { host, frm } = await openThread({ prepare: (h) => h.service.fail('treply.php', 'offline') });
     expect(frm.find('.thread-topic .title')?.textContent).toBe('话题3');

@@ -219,7 +219,7 @@ export function ready(ctx: PageContext): void {
     view: { topic: 'loading', thread: undefined, replyLoad: 'loading', replies: [] },
   };
   draw();
-  shua_xin(api, loader, false, false, { header: HEADER });
+  shua_xin(api, loader, false, false, { header: HEADER, headerClosesAtOnce: true });
   api.expose(CMD_AFTER_POST, funcGoto);
   firstPage(api);
 }
