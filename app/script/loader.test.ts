@@ -234,7 +234,14 @@ describe('what the loader runs, stores and says', () => {
     ],
     [
       'copy 1, the version check offline: the copy',
-      { copy: {}, answers: [OFFLINE], finds: ['check'], ran: 'local-1', stored: '1', toasts: ['错误消息:offline'] },
+      {
+        copy: {},
+        answers: [OFFLINE],
+        finds: ['check'],
+        ran: 'local-1',
+        stored: '1',
+        toasts: ['错误消息:网络连接失败，暂时无法检查模块更新'],
+      },
     ],
     [
       'copy 1, the version check HTTP 500: the copy',
@@ -249,7 +256,36 @@ describe('what the loader runs, stores and says', () => {
     ],
     [
       'copy 1, the version check code 204: the copy',
-      { copy: {}, answers: [CODE_204('9')], finds: ['check'], ran: 'local-1', stored: '1', toasts: ['错误消息:ok'] },
+      {
+        copy: {},
+        answers: [CODE_204('9')],
+        finds: ['check'],
+        ran: 'local-1',
+        stored: '1',
+        toasts: ['错误消息:模块商店暂时无法访问'],
+      },
+    ],
+    [
+      'copy 1, the version check HTTP 404: the copy, and no English status on the screen',
+      {
+        copy: {},
+        answers: [{ fail: 404 }],
+        finds: ['check'],
+        ran: 'local-1',
+        stored: '1',
+        toasts: ['错误消息:模块商店暂时无法访问'],
+      },
+    ],
+    [
+      "copy 1, the store refuses the check with a text of its own: the copy, and the store's text",
+      {
+        copy: {},
+        answers: [{ code: 300, msg: '应用不存在' }],
+        finds: ['check'],
+        ran: 'local-1',
+        stored: '1',
+        toasts: ['错误消息:应用不存在'],
+      },
     ],
     [
       'copy with a version that is no number: the copy, never replaced',

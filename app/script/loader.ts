@@ -1,6 +1,16 @@
 import { shortToast } from '../lib/toast';
 import type { Json, PageContext, Shell } from '../shell';
-import { ACCOUNTS_APP, Dao, type DaoApp, type DaoReply, daoOk, daoRows, initDao, MODULES_APP } from './dao';
+import {
+  ACCOUNTS_APP,
+  CODE_OFFLINE,
+  Dao,
+  type DaoApp,
+  type DaoReply,
+  daoOk,
+  daoRows,
+  initDao,
+  MODULES_APP,
+} from './dao';
 
 // The module loader: gives a page a module of the module store by name. It keeps a copy of each
 // module in the file area (folder `mode`) and uses it while the store has no newer version.
@@ -25,6 +35,21 @@ export const MODULE_SIZE_CAP = 256 * 1024;
 export const MSG_NO_SUCH_MODULE = '网络模块不存在';
 export const MSG_STORE_ERROR = '错误消息:';
 export const MSG_NETWORK_ERROR = '网络错误!!!';
+/** What follows MSG_STORE_ERROR when the store could not be reached. */
+export const MSG_STORE_UNREACHABLE = '网络连接失败，暂时无法检查模块更新';
+/** What follows it when the reply gave no text fit to show. */
+export const MSG_STORE_FAILED = '模块商店暂时无法访问';
+
+/**
+ * The toast of a version check that failed. The transport's own message ("no answer: Failed to
+ * fetch", "HTTP 404", a bare "ok") is for developers: people get a text of ours, and the
+ * reply's `msg` only when it is a Chinese text meant for them.
+ */
+export function storeErrorText(reply: DaoReply): string {
+  if (reply.code === CODE_OFFLINE) return `${MSG_STORE_ERROR}${MSG_STORE_UNREACHABLE}`;
+  const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
+  return `${MSG_STORE_ERROR}${/\p{Script=Han}/u.test(msg) ? msg : MSG_STORE_FAILED}`;
+}
 
 /** Module names are what the store allows: they become file names and storage keys. */
 const MODULE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -281,7 +306,7 @@ export function requireFrom(store: DaoApp, page: PageContext, name: string, call
         if (row) newer = storeIsNewer(copy.record.version, row.version);
         else shortToast(api, MSG_NO_SUCH_MODULE);
       } else {
-        shortToast(api, `${MSG_STORE_ERROR}${reply.msg ?? ''}`);
+        shortToast(api, storeErrorText(reply));
       }
       if (!newer) return callback(useCopy(page, name, copy));
       fetchModule(page, store, name, (fetched) => {
