@@ -167,22 +167,21 @@ describe('the compression pass', () => {
     expect(outcomes[0]).toMatchObject({ ok: true });
   });
 
-  it('stops on a failed compression with the error record as JSON in an alert; the rest is not compressed', async () => {
+  it('stops on a failed compression with an alert naming the picture, never the raw record; the rest is not compressed', async () => {
     const { host, outcomes, run } = await pass(['/fs/a.png', '/fs/gone.png', '/fs/c.png']);
     host.modules.answer('imageFilter', 'compress', (options) =>
       options.img === '/fs/gone.png' ? { status: false, error: { code: 1, msg: 'no picture' } } : { status: true },
     );
     await run();
     expect(compressed(host).map((c) => c.img)).toEqual(['/fs/a.png', '/fs/gone.png']);
-    expect(alertTexts(host)).toEqual([JSON.stringify({ code: 1, msg: 'no picture' })]);
+    expect(alertTexts(host)).toEqual(['第2张图片压缩失败，请删除后重新选择']);
     expect(outcomes).toEqual([{ ok: false }]);
   });
 
   it('without a picture filter on the phone: an alert saying so, and the pass stops', async () => {
     const { host, outcomes, run } = await pass(['/fs/a.png'], { unavailableModules: ['imageFilter'] });
     await run();
-    expect(host.alerts).toHaveLength(1);
-    expect(JSON.parse(alertTexts(host)[0])).toMatchObject({ code: 'unavailable' });
+    expect(alertTexts(host)).toEqual(['这台手机暂时无法压缩图片，请减少图片后再发布']);
     expect(outcomes).toEqual([{ ok: false }]);
   });
 });

@@ -1,6 +1,6 @@
 import { shortToast } from '../lib/toast';
 import { render } from '../lib/view';
-import type { GetPictureOptions, MediaItem, MediaScannerOpenOptions, ModuleError, Shell, StatusResult } from '../shell';
+import type { GetPictureOptions, MediaItem, MediaScannerOpenOptions, Shell } from '../shell';
 import { type PictureBlockHandlers, type PictureTile, pictureBlockView } from './picture-block.view';
 
 // The picture block of the community's composers: up to nine pictures from the camera or the
@@ -27,6 +27,8 @@ export const BLOCK_TEXTS = {
   albumState: '已选*项',
   albumFinish: '完成',
   full: (max: number) => `最多上传${max}张图片`,
+  compressFailed: (position: number) => `第${position}张图片压缩失败，请删除后重新选择`,
+  noCompressor: '这台手机暂时无法压缩图片，请减少图片后再发布',
 } as const;
 
 /** The camera as the block asks for it: a jpg in the file area, also kept in the photo album. */
@@ -127,20 +129,11 @@ export interface PassClock {
 
 const realClock: PassClock = { now: () => new Date(), random: Math.random };
 
-/** An error record of a module answer, as the alert shows it. */
-function errorRecord(ret: StatusResult | undefined): ModuleError | StatusResult | Record<string, never> {
-  return ret?.error ?? ret ?? {};
-}
-
-function unavailable(err: unknown): ModuleError {
-  const code = (err as { code?: unknown } | null)?.code;
-  return { code: typeof code === 'string' || typeof code === 'number' ? code : 'unavailable', msg: String(err) };
-}
-
 /**
  * The compression pass: one picture at a time, in list order, each compressed into a new copy; the
- * list comes back with every path replaced by its copy's. A failure shows the module's error record
- * as JSON in an alert and ends the pass with `ok` false.
+ * list comes back with every path replaced by its copy's. A failure says in an alert which picture
+ * could not be compressed (the module's error record is for developers, not for the person
+ * writing) and ends the pass with `ok` false.
  */
 export function compressPictures(
   api: Shell,
@@ -149,8 +142,8 @@ export function compressPictures(
   clock: PassClock = realClock,
 ): void {
   const out = [...list];
-  const fail = (record: unknown) => {
-    api.alert({ msg: JSON.stringify(record) });
+  const fail = (msg: string) => {
+    api.alert({ msg });
     done({ ok: false });
   };
 
@@ -159,15 +152,15 @@ export function compressPictures(
     let filter: ReturnType<typeof api.require<'imageFilter'>>;
     try {
       filter = api.require('imageFilter');
-    } catch (err) {
-      fail(unavailable(err));
+    } catch {
+      fail(BLOCK_TEXTS.noCompressor);
       return;
     }
     filter.compress(
       { img: source, quality: 0.2, scale: 0.2, save: { album: false, imgPath: place.folder, imgName: place.name } },
       (ret) => {
         if (ret?.status !== true) {
-          fail(errorRecord(ret));
+          fail(BLOCK_TEXTS.compressFailed(at + 1));
           return;
         }
         out[at] = place.folder + place.name;
@@ -190,8 +183,8 @@ export function compressPictures(
     let scanner: ReturnType<typeof api.require<'UIMediaScanner'>>;
     try {
       scanner = api.require('UIMediaScanner');
-    } catch (err) {
-      fail(unavailable(err));
+    } catch {
+      fail(BLOCK_TEXTS.noCompressor);
       return;
     }
     scanner.transPath({ path: source }, (ret) =>

@@ -223,14 +223,14 @@ describe('the reply composer', () => {
     expect(covered(page)).toBe(false);
   });
 
-  it('a compression that fails: an alert with the error record, the cover goes, nothing sent again', async () => {
+  it('a compression that fails: an alert naming the picture, the cover goes, nothing sent again', async () => {
     const { host, page, fromAlbum, type, publish } = await openReply();
     host.service.reply(ENDPOINT, NOT_PUBLISHED);
     host.modules.answer('imageFilter', 'compress', { status: false, error: { code: 1, msg: 'no picture' } });
     await fromAlbum(2);
     await type('坏图');
     await publish();
-    expect(host.alerts.map((a) => ('msg' in a ? a.msg : ''))).toEqual(['{"code":1,"msg":"no picture"}']);
+    expect(host.alerts.map((a) => ('msg' in a ? a.msg : ''))).toEqual(['第1张图片压缩失败，请删除后重新选择']);
     expect(sent(host)).toHaveLength(1);
     expect(host.modules.callsTo('imageFilter', 'compress')).toHaveLength(1);
     expect(toasts(host)).toEqual(['发布的内容较大,请耐心等候']);
