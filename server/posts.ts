@@ -2,7 +2,7 @@ import type { Form } from './http/form.ts';
 import type { FileLimits } from './routes/endpoint.ts';
 import type { Settings } from './settings.ts';
 import { MAX_POST_PICTURES, type Picture } from './stores/community.ts';
-import { pictureKind } from './uploads.ts';
+import { checkPicture, isStorageFull, pictureKind, STORAGE_FULL_TEXT, thumbnailOf } from './uploads.ts';
 
 // What the community's posting endpoints check of a form: the texts and the pictures sent as
 // `file[]`. A post is taken whole or refused whole; the refusal says what was wrong.
@@ -36,19 +36,39 @@ export function postText(form: Form, name: string, max: number, what: string): s
   return text;
 }
 
-/** The pictures of `file[]`: at most nine, each a PNG, JPEG, GIF or WebP within the size limit. */
-export function postPictures(form: Form, settings: Settings): Picture[] | PostReply {
+/**
+ * The pictures of `file[]`: at most nine, each a PNG, JPEG, GIF or WebP within the size limit
+ * that decodes whole; each as it will be stored, with its thumbnail.
+ */
+export async function postPictures(form: Form, settings: Settings): Promise<Picture[] | PostReply> {
   const files = form.files('file');
   if (files.length > MAX_POST_PICTURES) return refused(`最多上传${MAX_POST_PICTURES}张图片`);
-  const pictures: Picture[] = [];
+  // the cheap checks of every file first: a post refused for its last file decodes none
   for (const file of files) {
     if (file.data.length > settings.postPictureBytes) return refused('图片太大');
-    const kind = pictureKind(file.data);
-    if (kind === null) return refused('只能上传图片');
-    pictures.push({ data: file.data, kind });
+    if (pictureKind(file.data) === null) return refused('只能上传图片');
+  }
+  const pictures: Picture[] = [];
+  for (const [index, file] of files.entries()) {
+    const picture = await checkPicture(file.data);
+    if (picture === null) return refused(`第${index + 1}张图片已损坏，无法打开`);
+    pictures.push({ data: picture.data, kind: picture.kind, thumbnail: await thumbnailOf(picture) });
   }
   return pictures;
 }
+
+/** The post stored, or the refusal that says the disk is full; other failures are the service's. */
+export function storing(store: () => unknown): PostReply {
+  try {
+    store();
+  } catch (error) {
+    if (isStorageFull(error)) return STORAGE_FULL;
+    throw error;
+  }
+  return published();
+}
+
+export const STORAGE_FULL = refused(STORAGE_FULL_TEXT);
 
 export function isRefused(value: unknown): value is PostReply {
   return Array.isArray(value) && value.length === 1 && typeof value[0]?.result === 'number';

@@ -3,6 +3,7 @@ import accounts from './002-accounts.ts';
 import ordering from './003-ordering.ts';
 import community from './005-community.ts';
 import shops from './006-shops.ts';
+import communityThumbnails from './015-community-thumbnails.ts';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'ordering', sql: ordering },
   { version: 5, name: 'community', sql: community },
   { version: 6, name: 'shops', sql: shops },
+  { version: 15, name: 'community-thumbnails', sql: communityThumbnails },
 ];

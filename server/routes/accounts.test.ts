@@ -8,6 +8,7 @@ import { openDatabase } from '../db.ts';
 import { migrations } from '../migrations/index.ts';
 import { verifyPassword } from '../passwords.ts';
 import { loadSettings } from '../settings.ts';
+import { described, picture } from '../testing/pictures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 // Sessions, SMS codes, sign-up and recovery, and the account endpoints. Seeded: customer 1
@@ -310,8 +311,12 @@ describe('the profile', () => {
 });
 
 describe('the avatar upload', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let PNG: Buffer;
+  let JPEG: Buffer;
+  beforeAll(async () => {
+    [PNG, JPEG] = await Promise.all([picture('png', 20, 10), picture('jpg', 20, 10)]);
+  });
 
   function upload(file: Buffer | null, filename = 'head.png', type = 'image/png', userid = '1') {
     const parts: Buffer[] = [Buffer.from(`--X\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`)];
@@ -338,21 +343,22 @@ describe('the avatar upload', () => {
     expect((await upload(PNG)).json()).toEqual([{ code: 100 }]);
     const first = avatar();
     expect(first).toMatch(/^pictures\/avatar\/1-[0-9a-f]{24}\.png$/);
-    expect((await upload(JPEG, 'head.png', 'image/png')).json()).toEqual([{ code: 100 }]);
-    const second = avatar();
-    expect(second).toMatch(/\.jpg$/);
     const served = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}${first}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await described(served.rawPayload)).toEqual({ format: 'png', width: 20, height: 10, exif: false });
+    expect((await upload(JPEG, 'head.png', 'image/png')).json()).toEqual([{ code: 100 }]);
+    const second = avatar();
+    expect(second).toMatch(/^pictures\/avatar\/1-[0-9a-f]{24}\.jpg$/);
   });
 
   it.each([
     ['no file', null, 'a.png'],
+    ['a PNG signature followed by noise', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 1)]), 'a.png'],
     ['HTML named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'a.png'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg'],
-    ['a picture over 2 MiB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 'a.png'],
+    ['a picture over 2 MiB', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(2 * 1024 * 1024)]), 'a.png'],
   ])('refuses %s and keeps the avatar', async (_case, file, filename) => {
     const before = avatar();
     expect((await upload(file, filename)).json()).toEqual([{ code: 200 }]);

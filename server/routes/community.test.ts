@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SERVICE_PATH } from '../app.ts';
-import { DUPLICATE_WINDOW_MS, POST_PICTURES } from '../stores/community.ts';
+import { DUPLICATE_WINDOW_MS, POST_PICTURES, POST_THUMBNAILS } from '../stores/community.ts';
+import { described, picture, pngOfSize } from '../testing/pictures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 // The community board: the feed, a thread, posting topics and replies with pictures. Seeded: a
@@ -24,10 +25,12 @@ afterAll(async () => {
   await service.close();
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(100, 3)]);
-const pictureOf = (bytes: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(bytes - 8, 7)]);
+const PNG = await picture('png', 16, 12);
+const JPEG = await picture('jpg', 16, 12);
+const GIF = await picture('gif', 16, 12);
+const [AT_LIMIT, OVER_LIMIT, BEYOND_READING] = await Promise.all(
+  [LIMIT, LIMIT + 1, 12 * 1024 * 1024 + 1].map((bytes) => pngOfSize(bytes)),
+);
 
 interface File {
   name?: string;
@@ -70,8 +73,12 @@ const replies = (tid: number, page: number, pagesize: number | string = 10) =>
   service.post('treply.php', { page, pagesize, tid, load: 'true' });
 const cidOf = (title: string) => db.prepare('SELECT cid FROM topics WHERE title = ?').pluck().get(title) as number;
 const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
-/** The pictures posts have left in the data folder (the demo pictures aside). */
-const uploads = () => readdirSync(join(service.dataDir, POST_PICTURES)).filter((name) => !name.startsWith('demo-'));
+/** The pictures and thumbnails posts have left in the data folder (the demo pictures aside). */
+const uploads = () =>
+  [POST_PICTURES, POST_THUMBNAILS].flatMap((folder) => {
+    const dir = join(service.dataDir, folder);
+    return existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('demo-')) : [];
+  });
 
 describe('the feed', () => {
   it('gives board 1 newest first, ten a page, each topic once, then an empty page', async () => {
@@ -167,13 +174,21 @@ describe('posting', () => {
     expect(reply.json).toEqual([{ result: 100 }]);
     const [newest] = (await feed(0)).json;
     expect(newest).toMatchObject({ title: '新话题', content: '大家好', name: '陈小明', reply: 0 });
-    expect(newest.images).toEqual([
+    const [{ srcimg }] = (await thread(newest.cid)).json;
+    expect(srcimg).toEqual([
       expect.stringMatching(/^pictures\/community\/post-[0-9a-f]{24}\.png$/),
       expect.stringMatching(/^pictures\/community\/post-[0-9a-f]{24}\.jpg$/),
     ]);
-    expect(uploads()).toHaveLength(before + 2);
-    expect(readFileSync(join(service.dataDir, newest.images[0])).equals(PNG)).toBe(true);
-    const served = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}${newest.images[1]}` });
+    // the feed shows each picture's thumbnail, kept under the picture's own name
+    expect(newest.images).toEqual(srcimg.map((path: string) => path.replace('/community/', '/community-small/')));
+    expect(uploads()).toHaveLength(before + 4);
+    expect(await described(readFileSync(join(service.dataDir, srcimg[0])))).toEqual({
+      format: 'png',
+      width: 16,
+      height: 12,
+      exif: false,
+    });
+    const served = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}${srcimg[1]}` });
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toMatch(/sandbox/);
@@ -188,7 +203,7 @@ describe('posting', () => {
     const [newest] = (await replies(cid, 0)).json;
     expect(newest).toMatchObject({ name: '王芳', content: '我也想种' });
     expect(newest.allimages).toEqual([expect.stringMatching(/^pictures\/community\/post-[0-9a-f]{24}\.gif$/)]);
-    expect(newest.thumbImages).toHaveLength(1);
+    expect(newest.thumbImages).toEqual([newest.allimages[0].replace('/community/', '/community-small/')]);
     expect((await thread(cid)).json[0].reply).toBe(3);
     // text only, sent as a plain form
     expect((await service.post('addreply.php', { userid: 3, tid: cid, content: '再顶一下' })).json).toEqual([
@@ -200,9 +215,9 @@ describe('posting', () => {
     const cid = cidOf('周末一起去爬白云山');
     const values = { userid: 1, tid: cid, content: '拍了好多照片' };
     const rows = count('topic_replies');
-    expect((await post('addreply.php', values, [{ data: pictureOf(LIMIT + 1) }])).json[0].result).not.toBe(100);
+    expect((await post('addreply.php', values, [{ data: OVER_LIMIT }])).json[0].result).not.toBe(100);
     expect(count('topic_replies')).toBe(rows);
-    expect((await post('addreply.php', values, [{ data: pictureOf(LIMIT) }])).json).toEqual([{ result: 100 }]);
+    expect((await post('addreply.php', values, [{ data: AT_LIMIT }])).json).toEqual([{ result: 100 }]);
     expect(count('topic_replies')).toBe(rows + 1);
   });
 
@@ -230,13 +245,21 @@ describe('posting', () => {
       [{ data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.svg' }],
     ],
     ['a text file among pictures', 'addtalk.php', () => topic, [{ data: PNG }, { data: Buffer.from('hello') }]],
-    ['an empty file', 'addreply.php', reply, [{ data: Buffer.alloc(0) }]],
     [
-      'a picture over the limit among good ones',
+      'a PNG signature followed by noise',
+      'addreply.php',
+      reply,
+      [{ data: Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(200, 1)]) }],
+    ],
+    ['a JPEG cut short', 'addreply.php', reply, [{ data: JPEG.subarray(0, JPEG.length >> 1), type: 'image/jpeg' }]],
+    [
+      'a cut picture after good ones',
       'addtalk.php',
       () => topic,
-      [{ data: PNG }, { data: pictureOf(LIMIT + 1) }],
+      [{ data: PNG }, { data: GIF }, { data: PNG.subarray(0, PNG.length - 30) }],
     ],
+    ['an empty file', 'addreply.php', reply, [{ data: Buffer.alloc(0) }]],
+    ['a picture over the limit among good ones', 'addtalk.php', () => topic, [{ data: PNG }, { data: OVER_LIMIT }]],
   ];
   it.each(refusals)('refuses %s and keeps nothing of it', async (_case, path, values, files) => {
     const [topics, answers, pictures] = [count('topics'), count('topic_replies'), uploads().length];
@@ -246,8 +269,23 @@ describe('posting', () => {
   });
 
   it.each([
+    ['topic', 'addtalk.php', () => ({ ...topic, title: '九张图' })],
+    ['reply', 'addreply.php', () => ({ ...reply(), content: '九张图' })],
+  ] as const)('publishes a %s of exactly nine pictures, each in its place', async (_case, path, values) => {
+    const before = uploads().length;
+    expect((await post(path, values(), nine)).json).toEqual([{ result: 100 }]);
+    expect(uploads()).toHaveLength(before + 18);
+    const shown =
+      path === 'addtalk.php'
+        ? (await feed(0)).json[0].images
+        : (await replies(cidOf('中山八路晚上修路'), 0)).json[0].thumbImages;
+    expect(shown).toHaveLength(9);
+    expect(new Set(shown).size).toBe(9);
+  });
+
+  it.each([
     ['eleven pictures', Array.from({ length: 11 }, () => ({ data: PNG }))],
-    ['a file beyond what a post reads', [{ data: pictureOf(12 * 1024 * 1024 + 1) }]],
+    ['a file beyond what a post reads', [{ data: BEYOND_READING }]],
   ])('refuses %s before reading further, keeping nothing', async (_case, files) => {
     const [topics, pictures] = [count('topics'), uploads().length];
     expect((await post('addtalk.php', topic, files)).status).toBe(413);
@@ -275,7 +313,7 @@ describe('a post sent again', () => {
     // the app got no answer and sends it again, its picture compressed
     expect((await post('addreply.php', values, [{ data: JPEG }])).json).toEqual([{ result: 100 }]);
     expect(count('topic_replies')).toBe(rows + 1);
-    expect(uploads()).toHaveLength(pictures + 1);
+    expect(uploads()).toHaveLength(pictures + 2);
     expect((await replies(cid, 0)).json[0].allimages).toEqual([expect.stringMatching(/\.png$/)]);
   });
 

@@ -1,13 +1,12 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db.ts';
 import { DEFAULT_AVATAR } from '../routes/user/user.ts';
 import { timestamp } from '../time.ts';
-import { savePicture } from '../uploads.ts';
+import { newPicturePath, removePicture, writePicture } from '../uploads.ts';
 
 // The community board: topics of a board, newest first, each with up to nine pictures, and the
 // replies of a topic, newest first, with theirs. A post is written with its pictures in one
-// transaction; the picture files go first and are removed again when the rows cannot be written.
+// transaction; the picture files and their thumbnails go first and are removed again when the
+// rows cannot be written.
 
 export const MAX_POST_PICTURES = 9;
 export const MAX_TITLE_LENGTH = 50;
@@ -20,11 +19,20 @@ export const MAX_REPLY_LENGTH = 1000;
 export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
 /** Where the posts' pictures lie below the data folder. */
 export const POST_PICTURES = 'pictures/community';
+/** Where their thumbnails lie, each under its picture's name. */
+export const POST_THUMBNAILS = 'pictures/community-small';
 
 export interface Picture {
   data: Buffer;
   /** The file ending of its kind, as told by its leading bytes. */
   kind: string;
+  /** The smaller copy the lists show. */
+  thumbnail: Buffer;
+}
+
+interface StoredPicture {
+  path: string;
+  thumb: string;
 }
 
 export interface NewTopic {
@@ -98,18 +106,18 @@ export function communityStore(db: Db, now: () => number = Date.now) {
     `SELECT ${topicColumns} WHERE t.board = ? AND t.city = ? ORDER BY t.cid DESC LIMIT ? OFFSET ?`,
   );
   const oneTopic = db.prepare<[number], TopicRow>(`SELECT ${topicColumns} WHERE t.cid = ?`);
-  const topicPictures = db
-    .prepare<[number], string>('SELECT path FROM topic_pictures WHERE cid = ? ORDER BY position')
-    .pluck();
+  const topicPictures = db.prepare<[number], StoredPicture>(
+    'SELECT path, thumb FROM topic_pictures WHERE cid = ? ORDER BY position',
+  );
   const topicExists = db.prepare<[number], number>('SELECT 1 FROM topics WHERE cid = ?').pluck();
   const repliesPage = db.prepare<[number, number, number], ReplyRow>(
     `SELECT r.replyid, ${AUTHOR}, r.addtime, r.content
      FROM topic_replies r JOIN accounts a ON a.userid = r.userid
      WHERE r.cid = ? ORDER BY r.replyid DESC LIMIT ? OFFSET ?`,
   );
-  const replyPictures = db
-    .prepare<[number], string>('SELECT path FROM reply_pictures WHERE replyid = ? ORDER BY position')
-    .pluck();
+  const replyPictures = db.prepare<[number], StoredPicture>(
+    'SELECT path, thumb FROM reply_pictures WHERE replyid = ? ORDER BY position',
+  );
 
   const sameTopic = db
     .prepare<[number, number, string, string, number], number>(
@@ -126,26 +134,34 @@ export function communityStore(db: Db, now: () => number = Date.now) {
   const insertTopic = db.prepare<[number, string, number, string, string, string, number]>(
     `INSERT INTO topics (board, city, userid, title, content, addtime, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertTopicPicture = db.prepare<[number, number, string]>(
-    'INSERT INTO topic_pictures (cid, position, path) VALUES (?, ?, ?)',
+  const insertTopicPicture = db.prepare<[number, number, string, string]>(
+    'INSERT INTO topic_pictures (cid, position, path, thumb) VALUES (?, ?, ?, ?)',
   );
   const insertReply = db.prepare<[number, number, string, string, number]>(
     'INSERT INTO topic_replies (cid, userid, content, addtime, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertReplyPicture = db.prepare<[number, number, string]>(
-    'INSERT INTO reply_pictures (replyid, position, path) VALUES (?, ?, ?)',
+  const insertReplyPicture = db.prepare<[number, number, string, string]>(
+    'INSERT INTO reply_pictures (replyid, position, path, thumb) VALUES (?, ?, ?, ?)',
   );
 
-  const topicRecord = (row: TopicRow): TopicRecord => ({
-    cid: row.cid,
-    heading: row.avatar || DEFAULT_AVATAR,
-    name: row.name,
-    addtime: row.addtime,
-    reply: row.reply,
-    title: row.title,
-    content: row.content,
-    images: topicPictures.all(row.cid),
-  });
+  // a picture stored before thumbnails were made is listed at full size
+  const thumbsOf = (pictures: StoredPicture[]) => pictures.map(({ path, thumb }) => thumb || path);
+
+  /** A topic with its pictures: `images` the thumbnails the lists show, `full` the pictures. */
+  const topicRecord = (row: TopicRow): TopicRecord & { full: string[] } => {
+    const pictures = topicPictures.all(row.cid);
+    return {
+      cid: row.cid,
+      heading: row.avatar || DEFAULT_AVATAR,
+      name: row.name,
+      addtime: row.addtime,
+      reply: row.reply,
+      title: row.title,
+      content: row.content,
+      images: thumbsOf(pictures),
+      full: pictures.map(({ path }) => path),
+    };
+  };
 
   /**
    * Writes the pictures, then the post and its picture rows in one transaction; a post already
@@ -156,24 +172,33 @@ export function communityStore(db: Db, now: () => number = Date.now) {
     pictures: readonly Picture[],
     existing: (since: number) => number | undefined,
     insert: (at: number) => number,
-    insertPicture: (id: number, position: number, path: string) => void,
+    insertPicture: (id: number, position: number, path: string, thumb: string) => void,
   ): { id: number; duplicate: boolean } {
     const since = now() - DUPLICATE_WINDOW_MS;
     const before = existing(since);
     if (before !== undefined) return { id: before, duplicate: true };
-    const paths: string[] = [];
+    const stored: StoredPicture[] = [];
+    const written: string[] = [];
     const removeFiles = () => {
-      for (const path of paths) rmSync(join(dataDir, path), { force: true });
+      for (const path of written) removePicture(dataDir, path);
     };
     try {
-      for (const { data, kind } of pictures) paths.push(savePicture(dataDir, POST_PICTURES, 'post', data, kind));
+      for (const { data, kind, thumbnail } of pictures) {
+        const path = newPicturePath(POST_PICTURES, 'post', kind);
+        const thumb = `${POST_THUMBNAILS}/${path.slice(POST_PICTURES.length + 1)}`;
+        writePicture(dataDir, path, data);
+        written.push(path);
+        writePicture(dataDir, thumb, thumbnail);
+        written.push(thumb);
+        stored.push({ path, thumb });
+      }
       const result = db
         .transaction(() => {
           const again = existing(since);
           if (again !== undefined) return { id: again, duplicate: true };
           const id = insert(now());
-          paths.forEach((path, position) => {
-            insertPicture(id, position, path);
+          stored.forEach(({ path, thumb }, position) => {
+            insertPicture(id, position, path, thumb);
           });
           return { id, duplicate: false };
         })
@@ -194,14 +219,17 @@ export function communityStore(db: Db, now: () => number = Date.now) {
         city === ''
           ? boardPage.all(board, pagesize, page * pagesize)
           : cityPage.all(board, city, pagesize, page * pagesize);
-      return rows.map(topicRecord);
+      return rows.map((row) => {
+        const { full: _full, ...record } = topicRecord(row);
+        return record;
+      });
     },
-    /** One topic with its pictures at full size too; undefined when there is none. */
+    /** One topic, its thumbnails in `images` and its pictures at full size in `srcimg`; undefined when there is none. */
     topic(cid: number): (TopicRecord & { srcimg: string[] }) | undefined {
       const row = oneTopic.get(cid);
       if (!row) return undefined;
-      const record = topicRecord(row);
-      return { ...record, srcimg: [...record.images] };
+      const { full, ...record } = topicRecord(row);
+      return { ...record, srcimg: full };
     },
     hasTopic(cid: number): boolean {
       return topicExists.get(cid) !== undefined;
@@ -215,8 +243,8 @@ export function communityStore(db: Db, now: () => number = Date.now) {
           name: row.name,
           addtime: row.addtime,
           content: row.content,
-          thumbImages: pictures,
-          allimages: [...pictures],
+          thumbImages: thumbsOf(pictures),
+          allimages: pictures.map(({ path }) => path),
         };
       });
     },
@@ -228,7 +256,7 @@ export function communityStore(db: Db, now: () => number = Date.now) {
         (since) => sameTopic.get(userid, board, title, content, since),
         (at) =>
           Number(insertTopic.run(board, city, userid, title, content, postTime(new Date(at)), at).lastInsertRowid),
-        (cid, position, path) => insertTopicPicture.run(cid, position, path),
+        (cid, position, path, thumb) => insertTopicPicture.run(cid, position, path, thumb),
       );
     },
     /** A reply; the caller has made sure that the topic is there. */
@@ -239,7 +267,7 @@ export function communityStore(db: Db, now: () => number = Date.now) {
         pictures,
         (since) => sameReply.get(userid, cid, content, since),
         (at) => Number(insertReply.run(cid, userid, content, postTime(new Date(at)), at).lastInsertRowid),
-        (replyid, position, path) => insertReplyPicture.run(replyid, position, path),
+        (replyid, position, path, thumb) => insertReplyPicture.run(replyid, position, path, thumb),
       );
     },
   };
