@@ -82,14 +82,11 @@ export async function checkPicture(data: Buffer): Promise<CheckedPicture | null>
   }
 }
 
-/** A smaller copy of a checked picture, of the same kind, for lists; never larger than it is. */
+/** A smaller copy of a checked picture, of the same kind, for lists; a picture small already is its own. */
 export async function thumbnailOf(picture: CheckedPicture): Promise<Buffer> {
-  const image = decoder(picture.data).resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, {
-    fit: 'inside',
-    withoutEnlargement: true,
-  });
-  const small = await encode(image, picture.kind === 'jpg' ? 'jpg' : picture.kind).toBuffer();
-  return small.length < picture.data.length ? small : picture.data;
+  if (Math.max(picture.width, picture.height) <= THUMBNAIL_SIDE) return picture.data;
+  const image = decoder(picture.data).resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside' });
+  return encode(image, picture.kind).toBuffer();
 }
 
 /** A write that failed because the disk (or the account's quota) is full. */

@@ -11,8 +11,8 @@ function noise(width: number, height: number, seed = 1): Buffer {
   const pixels = Buffer.alloc(width * height * 3);
   let state = seed;
   for (let i = 0; i < pixels.length; i++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    pixels[i] = state >> 16;
+    state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
+    pixels[i] = state >>> 23;
   }
   return pixels;
 }
