@@ -116,7 +116,8 @@ describe('writing in the community', () => {
       await expect.poll(() => newest.locator('.content').textContent()).toBe('楼下新开的粉店，图很大');
       expect(await inView(newest)).toBe(true);
       expect(await newest.locator('.pictures button').count()).toBe(1);
-      expect(await newest.locator('.pictures img').getAttribute('src')).toMatch(/pictures\/community\//);
+      // shown through the thumbnail the service made of it
+      expect(await newest.locator('.pictures img').getAttribute('src')).toMatch(/pictures\/community-small\//);
       // page 0 again, not the new reply added to what was shown
       expect(await thread.locator('.reply').count()).toBe(10);
       await audit(thread, 'the thread after a reply');
