@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, SERVICE_PATH } from '../app.ts';
 import { POST_PICTURES, POST_THUMBNAILS } from '../stores/community.ts';
@@ -97,6 +98,20 @@ describe('a photo from a phone', () => {
     for (const trace of ['PhoneMaker', 'Exif', GPS_LATITUDE.split(' ')[0]!]) {
       expect(stored.includes(Buffer.from(trace))).toBe(false);
     }
+  });
+});
+
+describe('a picture that unpacks beyond the pixel limit', () => {
+  it('is refused, small as its file is, as a topic picture and as an avatar', async () => {
+    // 64 million pixels of one colour: under a megabyte as a file, hundreds of megabytes decoded
+    const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#345' } })
+      .png()
+      .toBuffer();
+    expect(huge.length).toBeLessThan(service.settings.postPictureBytes);
+    const [topics, files, before] = [count('topics'), postFiles(), avatar()];
+    expect(await topic('很大的图', [huge])).toEqual([{ result: 200, msg: expect.any(String) }]);
+    expect(await avatarUpload(huge)).toEqual([{ code: 200 }]);
+    expect([count('topics'), postFiles(), avatar()]).toEqual([topics, files, before]);
   });
 });
 
