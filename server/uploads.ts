@@ -46,8 +46,9 @@ export interface CheckedPicture {
 }
 
 const decoder = (data: Buffer) =>
-  // every frame of a moving GIF or WebP; a decoding error or warning (a cut file) refuses it
-  sharp(data, { animated: true, failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS });
+  // every frame of a moving GIF or WebP; a decoding error or a cut file refuses it, while the small
+  // slips some cameras make (extra bytes between markers) do not
+  sharp(data, { animated: true, failOn: 'truncated', limitInputPixels: MAX_PICTURE_PIXELS });
 
 function encode(image: Sharp, kind: string): Sharp {
   switch (kind) {
