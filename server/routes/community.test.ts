@@ -271,17 +271,25 @@ describe('posting', () => {
   it.each([
     ['topic', 'addtalk.php', () => ({ ...topic, title: '九张图' })],
     ['reply', 'addreply.php', () => ({ ...reply(), content: '九张图' })],
-  ] as const)('publishes a %s of exactly nine pictures, each in its place', async (_case, path, values) => {
-    const before = uploads().length;
-    expect((await post(path, values(), nine)).json).toEqual([{ result: 100 }]);
-    expect(uploads()).toHaveLength(before + 18);
-    const shown =
-      path === 'addtalk.php'
-        ? (await feed(0)).json[0].images
-        : (await replies(cidOf('中山八路晚上修路'), 0)).json[0].thumbImages;
-    expect(shown).toHaveLength(9);
-    expect(new Set(shown).size).toBe(9);
-  });
+  ] as const)(
+    'publishes a %s of exactly nine pictures, each in its place; ten it refuses by its rule',
+    async (_case, path, values) => {
+      const before = uploads().length;
+      // ten pass the multipart layer: the post's own rule refuses them, saying why
+      expect((await post(path, values(), [...nine, { data: PNG }])).json).toEqual([
+        { result: 200, msg: '最多上传9张图片' },
+      ]);
+      expect(uploads()).toHaveLength(before);
+      expect((await post(path, values(), nine)).json).toEqual([{ result: 100 }]);
+      expect(uploads()).toHaveLength(before + 18);
+      const shown =
+        path === 'addtalk.php'
+          ? (await feed(0)).json[0].images
+          : (await replies(cidOf('中山八路晚上修路'), 0)).json[0].thumbImages;
+      expect(shown).toHaveLength(9);
+      expect(new Set(shown).size).toBe(9);
+    },
+  );
 
   it.each([
     ['eleven pictures', Array.from({ length: 11 }, () => ({ data: PNG }))],
