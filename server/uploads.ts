@@ -53,7 +53,7 @@ const decoder = (data: Buffer) =>
 function encode(image: Sharp, kind: string): Sharp {
   switch (kind) {
     case 'jpg':
-      return image.jpeg({ quality: 90, mozjpeg: true });
+      return image.jpeg({ quality: 90 });
     case 'webp':
       return image.webp({ quality: 90 });
     case 'gif':
