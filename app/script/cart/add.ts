@@ -3,7 +3,7 @@ import { BY_ROOT, is_user, type LoginOpener } from '../login';
 import { CMD_CART_BADGE, commandRoot } from '../protocol';
 import { text } from '../replies';
 import { type CartLine, goodsIdOf, jiageOf, lineIdOf, lineOf, priceTextOf, withQuantity } from './lines';
-import { type CartRecord, cartLines, readCart, storeLines } from './record';
+import { type CartRecord, cartLines, epochOf, readCart, storeLines } from './record';
 import { addNewGoods, car_jia, isAdding, ONE_MORE } from './server';
 
 // The one road of "one unit of this goods into the cart", for both cart panels and the goods
@@ -32,6 +32,8 @@ export interface AddOptions {
   stored?: (record: CartRecord, fresh: boolean) => void;
   /** the service refused the unit or did not answer */
   refused?: () => void;
+  /** the reply came after the record was rebuilt or emptied: the record stays as it is */
+  overtaken?: () => void;
 }
 
 /** The lines with one unit more of the goods: its line raised, or a new line of 1 at the end. */
@@ -52,8 +54,16 @@ export function addToCart(api: Shell, goods: AddedGoods, options: AddOptions = {
   const login = options.login ?? BY_ROOT;
   const goodsid = text(goods.goodsid);
   const id = lineIdOf(goodsid);
+  // The cart this add belongs to: once the record is rebuilt or emptied, the rebuilt record
+  // already holds what the service holds, and an empty one must stay empty.
+  const epoch = epochOf(api);
+  const current = (): boolean => epochOf(api) === epoch;
 
   const confirmed = (fresh: boolean): void => {
+    if (!current()) {
+      options.overtaken?.();
+      return;
+    }
     const record = storeLines(api, plusOne(cartLines(readCart(api)), goods, unit));
     commandRoot(api, CMD_CART_BADGE, [record.num]);
     options.stored?.(record, fresh);
@@ -80,6 +90,8 @@ export function addToCart(api: Shell, goods: AddedGoods, options: AddOptions = {
       if (outcome === 'added') confirmed(true);
       else options.refused?.();
     },
-    () => addToCart(api, goods, options),
+    () => {
+      if (current()) addToCart(api, goods, options);
+    },
   );
 }

@@ -287,6 +287,142 @@ describe.each(VARIANTS)('the $name cart panel', (d) => {
   });
 });
 
+/**
+ * The service's cart for the race cases, at the prices of PRICES. Changes sent while it holds
+ * reach it only at `arrive`, the last sent first (requests overtaking each other on the way);
+ * their replies, which all say OK, come at `answer`. After `arrive` changes reach it at once.
+ */
+function serviceCart(initial: Record<string, number>) {
+  const cart = new Map(Object.entries(initial));
+  let holding = true;
+  const onTheWay: Array<() => void> = [];
+  const reach = (change: () => void) => (holding ? onTheWay.push(change) : change());
+  const vary = (goodsid: string, path: number) => () => {
+    const n = cart.get(goodsid) ?? 0;
+    if (path === 2) cart.clear();
+    // the service refuses one unit more of goods not in the cart
+    else if (path === 0 && n > 0) cart.set(goodsid, n + 1);
+    else if (path === 1 && n > 1) cart.set(goodsid, n - 1);
+    else if (path === 1) cart.delete(goodsid);
+  };
+  const lines = () =>
+    [...cart].map(([goodsid, number]) => ({
+      goodsid,
+      title: `商品${goodsid}`,
+      price: PRICES[goodsid] as string,
+      number: String(number),
+    }));
+  return {
+    lines,
+    install(host: Host) {
+      host.service.reply('goods/varycar.php', ({ values }) => {
+        reach(vary(String(values.goodsid), Number(values.path)));
+        return OK;
+      });
+      host.service.reply('goods/addcar.php', ({ values }) => {
+        const goodsid = String(values.goodsid);
+        reach(() => cart.set(goodsid, (cart.get(goodsid) ?? 0) + 1));
+        return OK;
+      });
+      host.service.reply('goods/car.php', () => lines());
+      host.service.hold('goods/varycar.php');
+      host.service.hold('goods/addcar.php');
+    },
+    arrive() {
+      holding = false;
+      for (const change of onTheWay.splice(0).reverse()) change();
+    },
+    async answer(host: Host) {
+      host.service.release('goods/varycar.php');
+      host.service.release('goods/addcar.php');
+      await host.settle();
+    },
+  };
+}
+
+const ONE_OF_7 = cartRecord([{ goodsid: '7', title: '商品7', amount: '¥12.5', quantity: 1 }], 1, 12.5);
+const quantities = (lines: Array<{ goodsid?: string; id?: string; number?: string; num?: string }>) =>
+  lines.map((l) => [l.goodsid ?? l.id, Number(l.number ?? l.num)]);
+
+describe.each(VARIANTS)('the $name cart panel with cart changes still on their way', (d) => {
+  it('"选好了" after a "+" and a "-" waits for both, then hands over what the service holds', async () => {
+    const server = serviceCart({ '7': 1 });
+    const { host, page } = await d.open({ userid: 'u1', car: ONE_OF_7 }, () => server.lines(), false);
+    server.install(host);
+    const opened = openingsFrom(host);
+    await showPanel(d, host, page);
+    const reads = sent(host, 'goods/car.php').length;
+    page.tap('.cart-line[data-line="c7"] .plus');
+    await host.settle();
+    page.tap('.cart-line[data-line="c7"] .minus');
+    await host.settle();
+    if (!page.isVisible('.cart-submit')) await showPanel(d, host, page);
+    page.tap('.cart-submit');
+    await host.settle();
+    // waiting, and saying so: nothing read, nothing handed over
+    expect(page.find('#lib-loading')).not.toBeNull();
+    expect(sent(host, 'goods/car.php')).toHaveLength(reads);
+    expect(host.storage.get('ding_dan')).toBeUndefined();
+
+    server.arrive();
+    await server.answer(host);
+    // the "-" went out only once the "+" was answered, so the service saw them in order
+    expect(sent(host, 'goods/varycar.php').map((v) => v.path)).toEqual([0, 1]);
+    expect(quantities(server.lines())).toEqual([['7', 1]]);
+    const checkout = host.storage.get('ding_dan') as { ding_dan_goods: Array<{ id: string; num: string }>; zj: number };
+    expect(quantities(checkout.ding_dan_goods)).toEqual(quantities(server.lines()));
+    expect(checkout.zj).toBe(12.5);
+    expect(opened()).toHaveLength(1);
+    expect(page.find('#lib-loading')).toBeNull();
+  });
+
+  it('an add answered after "清空购物车" leaves the cart empty, as the service holds it', async () => {
+    const server = serviceCart({});
+    const { host, page } = await d.open({ userid: 'u1' }, () => server.lines(), false);
+    server.install(host);
+    await addGoods(d, host, page, '7');
+    await showPanel(d, host, page);
+    page.tap('.cart-clear');
+    await host.settle();
+    server.arrive();
+    await server.answer(host);
+    expect(server.lines()).toEqual([]);
+    expect(stored(host)).toEqual([]);
+    expect(car(host)).toMatchObject({ num: 0, price: 0 });
+    if (!page.isVisible('.cart-lines')) await showPanel(d, host, page);
+    expect(lineTexts(page)).toEqual([]);
+    expect(page.text()).toContain('还没有商品哦！');
+  });
+});
+
+describe('a late reply from another screen', () => {
+  it("the goods details add answered after the menu's checkout rebuilt the record from the service: the record stays at what the service holds", async () => {
+    const server = serviceCart({ '7': 1 });
+    const { host, page: menuPage } = await menu.open({ userid: 'u1', car: ONE_OF_7 });
+    server.install(host);
+    host.service.reply('goods/projectf.php', [
+      { goodsid: '7', shopid: '1', images: [], title: '商品7', content: '', price: '12.50', reply: '0' },
+    ]);
+    const details = await host.open({
+      name: 'course-details',
+      url: 'html/frame0/course/course-details',
+      pageParam: { goodsid: '7' },
+    });
+    details.tap(details.byRole('button', '加入购物车'));
+    await host.settle();
+    // the "+" of the details reaches the service; its reply is still on its way
+    server.arrive();
+    menuPage.tap('.cart-submit');
+    await host.settle();
+    expect(toasts(host)).toEqual(['购物车已更新，请核对后再结算']);
+    expect(car(host)).toMatchObject({ num: 2, price: 25 });
+    await server.answer(host);
+    expect(quantities(server.lines())).toEqual([['7', 2]]);
+    expect(car(host)).toMatchObject({ num: 2, price: 25 });
+    expect(lineTexts(menuPage)).toEqual([['商品7', '¥25', '2']]);
+  });
+});
+
 describe('home only: the server cart load', () => {
   it('a start-up reply sent before an add and arriving after it does not drop the fresh line', async () => {
     const server = [{ goodsid: '5', title: '饭', price: '10', number: '1' }];

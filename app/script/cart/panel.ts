@@ -11,8 +11,8 @@ import { addToCart } from './add';
 import { centreOf, fly } from './fly';
 import { type CartLine, checkoutOf, countOf, goodsIdOf, sameCart, withQuantity } from './lines';
 import { panelView } from './panel-view';
-import { cartLines, emptyCart, readCart, revisionOf, storeCart, storeCheckout, storeLines } from './record';
-import { CART_TEXTS, CLEAR, car_jia, loadServerCart, ONE_LESS, ONE_MORE, readServerCart } from './server';
+import { cartLines, readCart, revisionOf, storeCheckout, storeLines, storeRebuilt } from './record';
+import { afterChanges, CART_TEXTS, CLEAR, car_jia, loadServerCart, ONE_LESS, ONE_MORE, readServerCart } from './server';
 import { VARIANTS, type Variant } from './variants';
 
 export const CHECKOUT_TEXTS = {
@@ -101,6 +101,8 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     maxList: Math.round(api.winHeight * SCREEN_SHARE),
     /** requests the indicator stands for */
     waiting: 0,
+    /** "选好了" is waiting for the cart changes in flight and the server cart */
+    checkingOut: false,
   };
 
   const listHeight = (): number => Math.min(Math.max(state.lines.length, 1) * LINE_HEIGHT, state.maxList);
@@ -198,6 +200,8 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
           if (fresh) shortToast(api, CHECKOUT_TEXTS.added);
           show(cartLines(record));
         },
+        // home has shown the line raised already
+        overtaken: () => showRecord(),
       },
     );
   }
@@ -232,7 +236,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
 
   function close_car(): void {
     const first = cartLines(readCart(api))[0] ?? state.lines[0];
-    storeCart(api, { ...readCart(api), ...emptyCart() });
+    storeRebuilt(api, []);
     car_jia(api, first ? goodsIdOf(first.id) : undefined, CLEAR, undefined, { login: traits.login });
     badge(0);
     show([]);
@@ -248,23 +252,30 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     }
     const userid = is_user(api, traits.login);
     if (userid === false) return;
-    // What order submission will order is the server cart: hand over that, or nothing.
-    const sentAt = revisionOf(api);
+    // a second tap while the first waits makes no second checkout
+    if (state.checkingOut) return;
+    state.checkingOut = true;
     busy(true);
-    readServerCart(api, state.shopid, userid, (server) => {
-      busy(false);
-      if (server === null) {
-        shortToast(api, CART_TEXTS.changeRefused);
-        return;
-      }
-      if (revisionOf(api) !== sentAt || !sameCart(server, cartLines(readCart(api)))) {
-        // a change that came after the request stays; otherwise the record becomes the server's
-        if (revisionOf(api) === sentAt) badge(storeLines(api, server).num);
-        showRecord();
-        shortToast(api, CHECKOUT_TEXTS.changed);
-        return;
-      }
-      checkOut(server);
+    // What order submission will order is the server cart: once this screen's changes in flight
+    // have reached it, hand over that, or nothing.
+    afterChanges(api, () => {
+      const sentAt = revisionOf(api);
+      readServerCart(api, state.shopid, userid, (server) => {
+        state.checkingOut = false;
+        busy(false);
+        if (server === null) {
+          shortToast(api, CART_TEXTS.changeRefused);
+          return;
+        }
+        if (revisionOf(api) !== sentAt || !sameCart(server, cartLines(readCart(api)))) {
+          // a change that came after the request stays; otherwise the record becomes the server's
+          if (revisionOf(api) === sentAt) badge(storeRebuilt(api, server).num);
+          showRecord();
+          shortToast(api, CHECKOUT_TEXTS.changed);
+          return;
+        }
+        checkOut(server);
+      });
     });
   }
 
@@ -277,7 +288,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
       shortToast(api, CHECKOUT_TEXTS.notStored);
       return;
     }
-    storeCart(api, { ...record, ...emptyCart() });
+    storeRebuilt(api, []);
     if (traits.emptiedShownBy === 'panel') {
       badge(0);
       show([]);

@@ -14,6 +14,11 @@ export interface CartRecord {
   price: number;
   shopid?: string | number;
   shopName?: string;
+  /**
+   * Raised each time the record is rebuilt from the server cart or emptied: a reply to a cart
+   * request sent before then speaks of a cart that is gone and changes nothing.
+   */
+  epoch?: number;
 }
 
 export interface CheckoutRecord {
@@ -43,7 +48,13 @@ export function readCart(api: Shell): CartRecord {
   };
   if (typeof stored.shopid === 'string' || typeof stored.shopid === 'number') record.shopid = stored.shopid;
   if (typeof stored.shopName === 'string') record.shopName = stored.shopName;
+  if (Number.isSafeInteger(stored.epoch)) record.epoch = stored.epoch as number;
   return record;
+}
+
+/** The record's epoch as stored now: what a cart request captures when it goes out. */
+export function epochOf(api: Shell): number {
+  return readCart(api).epoch ?? 0;
 }
 
 /**
@@ -77,6 +88,15 @@ export function withLines(record: CartRecord, lines: readonly CartLine[]): CartR
 /** Reads the current record, stores it with these lines (counted from them), and returns it. */
 export function storeLines(api: Shell, lines: readonly CartLine[]): CartRecord {
   return storeCart(api, withLines(readCart(api), lines));
+}
+
+/**
+ * Stores the record with these lines in a new epoch: rebuilt from the server cart, or emptied
+ * (no lines) by a clear or a checkout. The shop stamp stays.
+ */
+export function storeRebuilt(api: Shell, lines: readonly CartLine[]): CartRecord {
+  const record = readCart(api);
+  return storeCart(api, { ...withLines(record, lines), epoch: (record.epoch ?? 0) + 1 });
 }
 
 /** false when page storage refused the record (full): order submission would find nothing. */

@@ -5,7 +5,7 @@ import type { Shell } from '../../shell';
 import { BY_ROOT, is_user, type LoginOpener } from '../login';
 import { hasRows, statusIs } from '../replies';
 import { type CartLine, serverLines } from './lines';
-import { revisionOf, storeLines } from './record';
+import { revisionOf, storeRebuilt } from './record';
 
 // The server cart: the service's cart per user and shop, which order submission turns into
 // the order. Every client-side cart change goes through these three calls.
@@ -21,6 +21,70 @@ export const ONE_MORE = 0;
 export const ONE_LESS = 1;
 export const CLEAR = 2;
 export type CartPath = typeof ONE_MORE | typeof ONE_LESS | typeof CLEAR;
+
+// A screen's cart changes go out one at a time, in the order they were made: sent together, a
+// "+" and a "-" can reach the service the other way round (the "-" takes the last unit, and the
+// "+" is then refused for goods no longer in the cart), and a read of the server cart can be
+// answered before a change sent ahead of it. Reads for checkout and rebuilds wait their turn.
+interface Changes {
+  /** a change is out, waiting for its reply */
+  busy: boolean;
+  /** changes made meanwhile, in order */
+  queue: Array<() => void>;
+  /** what waits for every change to be answered */
+  idle: Array<() => void>;
+}
+
+const changes = new WeakMap<Shell, Changes>();
+
+function changesOf(api: Shell): Changes {
+  let pending = changes.get(api);
+  if (!pending) {
+    pending = { busy: false, queue: [], idle: [] };
+    changes.set(api, pending);
+  }
+  return pending;
+}
+
+function sendNext(pending: Changes): void {
+  const next = pending.queue.shift();
+  if (next) {
+    next();
+    return;
+  }
+  pending.busy = false;
+  // one at a time: a waiter may make a change of its own, which the next waiter waits for
+  while (!pending.busy && pending.idle.length > 0) pending.idle.shift()?.();
+}
+
+/** Posts a cart change once the screen's earlier changes are answered. */
+function sendChange(
+  api: Shell,
+  url: string,
+  values: Record<string, string | number>,
+  onReply: (reply: unknown) => void,
+) {
+  const pending = changesOf(api);
+  const send = (): void => {
+    pending.busy = true;
+    post(api, url, { values }, (reply) => {
+      try {
+        onReply(reply);
+      } finally {
+        sendNext(pending);
+      }
+    });
+  };
+  if (pending.busy) pending.queue.push(send);
+  else send();
+}
+
+/** Runs `then` once every cart change this screen has made is answered: at once when none is out. */
+export function afterChanges(api: Shell, then: () => void): void {
+  const pending = changesOf(api);
+  if (pending.busy) pending.idle.push(then);
+  else then();
+}
 
 /**
  * Changes the server cart: one unit more (0; the service refuses it for goods not in the cart,
@@ -39,7 +103,7 @@ export function car_jia(
   if (userid === false) return;
   const values: Record<string, string | number> = { path, userid };
   if (goodsid !== undefined && goodsid !== '') values.goodsid = goodsid;
-  post(api, `${phpurl}goods/varycar.php`, { values }, (reply) => {
+  sendChange(api, `${phpurl}goods/varycar.php`, values, (reply) => {
     if (statusIs(reply, 'code', 100)) done?.();
     else {
       shortToast(api, CART_TEXTS.changeRefused);
@@ -104,7 +168,7 @@ export function addNewGoods(
     shuliang: 1,
     userid: goods.userid,
   };
-  post(api, `${phpurl}goods/addcar.php`, { values }, (reply) => {
+  sendChange(api, `${phpurl}goods/addcar.php`, values, (reply) => {
     pending.delete(goods.goodsid);
     const outcome: AddOutcome = statusIs(reply, 'code', 100) ? 'added' : hasRows(reply) ? 'refused' : 'none';
     if (outcome === 'refused') shortToast(api, CART_TEXTS.addRefused);
@@ -130,10 +194,11 @@ export function readServerCart(
 const MAX_ASKS = 3;
 
 /**
- * Reads the server cart of the user at the shop and rebuilds the cart record from it. A reply
- * that is not a list leaves the record as it was. A reply to a request sent before the record
- * was changed (an add landing meanwhile) would undo that change: it is dropped and the server
- * cart read again, now including the change. `done` gets whether the record was rebuilt.
+ * Reads the server cart of the user at the shop, once this screen's changes are answered, and
+ * rebuilds the cart record from it. A reply that is not a list leaves the record as it was. A
+ * reply to a request sent before the record was changed (an add landing meanwhile) would undo
+ * that change: it is dropped and the server cart read again, now including the change. `done`
+ * gets whether the record was rebuilt.
  */
 export function loadServerCart(
   api: Shell,
@@ -142,15 +207,17 @@ export function loadServerCart(
   done?: (rebuilt: boolean) => void,
   asks = MAX_ASKS,
 ): void {
-  const sentAt = revisionOf(api);
-  readServerCart(api, shopid, userid, (lines) => {
-    if (lines === null) done?.(false);
-    else if (revisionOf(api) !== sentAt) {
-      if (asks > 1) loadServerCart(api, shopid, userid, done, asks - 1);
-      else done?.(false);
-    } else {
-      storeLines(api, lines);
-      done?.(true);
-    }
+  afterChanges(api, () => {
+    const sentAt = revisionOf(api);
+    readServerCart(api, shopid, userid, (lines) => {
+      if (lines === null) done?.(false);
+      else if (revisionOf(api) !== sentAt) {
+        if (asks > 1) loadServerCart(api, shopid, userid, done, asks - 1);
+        else done?.(false);
+      } else {
+        storeRebuilt(api, lines);
+        done?.(true);
+      }
+    });
   });
 }

@@ -52,7 +52,8 @@ describe('opening', () => {
     const { host, page } = await openHome({ shops: [shop(1), shop(2), shop(3)] });
     expect(page.find('.shop-line')?.textContent?.replace(/\s+/g, '')).toBe('第1分店1.5km');
     expect(page.text()).not.toContain('第2分店');
-    expect(host.storage.get('car')).toEqual({ html: '', num: 0, price: 0, shopid: '1', shopName: '第1分店' });
+    // rebuilt from the (empty) server cart: its first epoch
+    expect(host.storage.get('car')).toEqual({ html: '', num: 0, price: 0, shopid: '1', shopName: '第1分店', epoch: 1 });
     expect(sentTo(host, 'shop/city_shop.php')[0].values).toEqual({ longitude: POSITION.lon, latitude: POSITION.lat });
     expect(sentTo(host, 'goods/car.php')[0].values).toEqual({ shopid: '1', userid: 0 });
     const order = host.service.requests
