@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVICE_BASE_PATH } from '../../app/lib/service-base';
+import type { HttpRequest } from '../core/index';
 import type { MemoryHost, MemoryHostOptions } from './index';
+import { createMemoryService } from './service';
 import { memoryHosts } from './testing';
 
 const makeHost = memoryHosts();
@@ -135,6 +138,32 @@ describe('the scripted service', () => {
     host.service.release('shop/city_shop.php');
     await host.settle();
     expect(shop.find('#shop')?.textContent).toBe('第1分店');
+  });
+
+  it('releases only the held answers it picks: a later request answered before an earlier one', () => {
+    const queued: Array<() => void> = [];
+    const { service, http } = createMemoryService((task) => queued.push(task));
+    const answers: unknown[] = [];
+    const ask = (page: number) => {
+      const request = { url: `${SERVICE_BASE_PATH}goods/list.php`, method: 'post', data: { values: { page } } };
+      http(request as unknown as HttpRequest, (ret) => answers.push(ret));
+    };
+    const run = () => {
+      for (const task of queued.splice(0)) task();
+    };
+    service.reply('goods/list.php', ({ values }) => [values.page]);
+    service.hold('goods/list.php');
+    for (const page of [1, 0, 2]) ask(page);
+    service.release('goods/list.php', (request) => request.values.page === 0);
+    run();
+    expect(answers).toEqual([[0]]);
+    // the endpoint stays held: a request made now waits too
+    ask(3);
+    run();
+    expect(answers).toEqual([[0]]);
+    service.release('goods/list.php');
+    run();
+    expect(answers).toEqual([[0], [1], [2], [3]]);
   });
 });
 

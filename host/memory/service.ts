@@ -34,8 +34,12 @@ export interface MemoryService {
   fail(endpoint: string, failure: Failure): void;
   /** Keeps the endpoint's answers back until `release`. */
   hold(endpoint: string): void;
-  /** Queues the held answers of the endpoint (in request order) for the next `settle()`. */
-  release(endpoint: string): void;
+  /**
+   * Queues the held answers of the endpoint (in request order) for the next `settle()`. With
+   * `which`, only the answers to the requests it picks; the others stay held, and so does the
+   * endpoint (a later request answered before an earlier one).
+   */
+  release(endpoint: string, which?: (request: ServiceRequest) => boolean): void;
   readonly requests: ServiceRequest[];
   requestsTo(endpoint: string): ServiceRequest[];
 }
@@ -54,7 +58,7 @@ function httpError(statusCode: number, msg: string, body?: string): HttpError {
 
 export function createMemoryService(queue: (task: () => void) => void) {
   const scripts = new Map<string, Script>();
-  const held = new Map<string, (() => void)[]>();
+  const held = new Map<string, { request: ServiceRequest; deliver: () => void }[]>();
   const requests: ServiceRequest[] = [];
 
   function answer(request: ServiceRequest, script: Script | undefined, dataType: string | undefined, cb: HttpCallback) {
@@ -90,10 +94,16 @@ export function createMemoryService(queue: (task: () => void) => void) {
     hold(endpoint) {
       if (!held.has(endpoint)) held.set(endpoint, []);
     },
-    release(endpoint) {
+    release(endpoint, which) {
       const tasks = held.get(endpoint) ?? [];
-      held.delete(endpoint);
-      for (const task of tasks) queue(task);
+      const released = which ? tasks.filter((task) => which(task.request)) : tasks;
+      if (which)
+        held.set(
+          endpoint,
+          tasks.filter((task) => !released.includes(task)),
+        );
+      else held.delete(endpoint);
+      for (const task of released) queue(task.deliver);
     },
     requests,
     requestsTo: (endpoint) => requests.filter((r) => r.endpoint === endpoint),
@@ -113,7 +123,7 @@ export function createMemoryService(queue: (task: () => void) => void) {
     requests.push(request);
     const deliver = answer(request, scripts.get(endpoint), options.dataType, callback);
     const waiting = held.get(endpoint);
-    if (waiting) waiting.push(deliver);
+    if (waiting) waiting.push({ request, deliver });
     else queue(deliver);
   }
 
