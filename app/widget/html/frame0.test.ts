@@ -322,6 +322,25 @@ describe('goods list', () => {
     expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 2, 0, 1]);
   });
 
+  it('a page still on its way when a pull answers first is dropped: the fresh list pages on from page 1, each goods once', async () => {
+    const { host, page } = await openHome({ pages: { 0: goodsPage(0), 1: goodsPage(1, 6) } });
+    const ids = () => goodsRows(page).map((row) => row.getAttribute('data-goodsid'));
+    host.service.hold('goods/shopgoods.php');
+    page.scrollToBottom();
+    await host.settle();
+    page.pull();
+    await host.settle();
+    host.service.release('goods/shopgoods.php', (request) => request.values.page === 0);
+    await host.settle();
+    host.service.release('goods/shopgoods.php');
+    await host.settle();
+    expect(ids()).toEqual(goodsPage(0).map((g) => g.goodsid));
+    page.scrollToBottom();
+    await host.settle();
+    expect(sentTo(host, 'goods/shopgoods.php').map((r) => r.values.page)).toEqual([0, 1, 0, 1]);
+    expect(ids()).toEqual([...goodsPage(0), ...goodsPage(1, 6)].map((g) => g.goodsid));
+  });
+
   it('an empty later page toasts "没有更多了" once, keeps the list, and the next bottom asks the page after it', async () => {
     const { host, page } = await openHome({ pages: { 0: goodsPage(0), 1: goodsPage(1), 2: goodsPage(2) } });
     for (let i = 0; i < 3; i++) {

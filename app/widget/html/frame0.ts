@@ -9,6 +9,7 @@ import { render } from '../../lib/view';
 import { type CartPanel, createCartPanel, emptyCart, hasCart, readCart, storeCart } from '../../script/cart';
 import { locate } from '../../script/location';
 import { openNew, openW, openwins } from '../../script/navigation';
+import { firstPage, type PageDone, type PageLoader, shua_xin } from '../../script/paging';
 import { CMD_GET_CART, FRAME_ADVERT, FRAME_MENU, WIN_GOODS_FROM_HOME, WIN_HOST, WIN_MENU } from '../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../script/replies';
 import type { PageContext, Shell } from '../../shell';
@@ -39,10 +40,6 @@ interface HomePage {
   shopName: string;
   /** a shop lookup (position, then `shop/city_shop.php`) is on its way */
   lookingUp: boolean;
-  /** the last goods page asked for */
-  goodsPage: number;
-  /** no later goods page is on its way */
-  pageFree: boolean;
   /**
    * The opening's loading state, ended once at whichever comes first; after that the page's
    * loading indicator belongs to the cart's adds, which the loading timers must not take away.
@@ -155,44 +152,56 @@ function loadCategories(): void {
   });
 }
 
-/** `failed` runs when the page did not come (no list in reply), `done` after any reply. */
-function loadGoods(number: number, done?: () => void, failed?: () => void): void {
+/** Goods page p; `done` gets what draws the reply, and whether the page failed to come. */
+function loadGoods(number: number, done: PageDone): void {
   const values = { page: number, pagesize: PAGE_SIZE, shopid: page.shopid };
   post(page.api, `${phpurl}goods/shopgoods.php`, { values }, (reply) => {
     const { view } = page;
     // A failed request is no empty page: the list stays as it was, without an empty text; with
     // nothing shown yet, the screen says that it failed.
     if (!Array.isArray(reply)) {
-      if (number === 0 && view.goods.length === 0 && view.goodsNotice === '') {
-        view.failed = true;
-        draw();
-      }
-      failed?.();
-      done?.();
+      done(() => {
+        if (number === 0 && view.goods.length === 0 && view.goodsNotice === '') {
+          view.failed = true;
+          draw();
+        }
+      }, true);
       return;
     }
     // never more rows than asked for
     const goods = rows(reply).slice(0, PAGE_SIZE).map(goodsOf);
-    if (goods.length > 0) {
-      view.goods = number === 0 ? goods : [...view.goods, ...goods];
-      view.goodsNotice = '';
-      draw();
-    } else if (number === 0) {
-      view.goods = [];
-      view.goodsNotice = TEXTS.noGoods;
-      draw();
-    } else shortToast(page.api, TEXTS.noMore);
-    done?.();
+    done(() => {
+      if (goods.length > 0) {
+        view.goods = number === 0 ? goods : [...view.goods, ...goods];
+        view.goodsNotice = '';
+        draw();
+      } else if (number === 0) {
+        view.goods = [];
+        view.goodsNotice = TEXTS.noGoods;
+        draw();
+      } else shortToast(page.api, TEXTS.noMore);
+    });
   });
 }
 
-/** Adverts, goods page p and categories at once; `sent` runs when they are sent, not answered. */
-function loadContent(number: number, sent?: () => void): void {
-  loadAdverts();
-  loadGoods(number);
-  loadCategories();
-  sent?.();
-}
+/**
+ * The goods list's loader for the paged list driver, which drops a page asked for before the
+ * latest page 0: page 0 comes with the adverts and categories, sent at once in that order.
+ */
+const loadPage: PageLoader = (number, done) => {
+  if (number === 0) {
+    loadAdverts();
+    loadGoods(0, done);
+    loadCategories();
+    return;
+  }
+  // Offline, or without a shop, there is no page to ask for: the next bottom asks for it again.
+  if (offline() || page.shopid === '') {
+    done(() => {}, true);
+    return;
+  }
+  loadGoods(number, done);
+};
 
 // ---------------------------------------------------------------- shop
 
@@ -242,32 +251,15 @@ function onShops(reply: unknown): void {
   panel.loadServerCart();
   page.view.shop = { name: line(shopName), distance: line(shop.distance) };
   draw();
-  loadContent(0);
+  firstPage(api);
 }
 
 // ---------------------------------------------------------------- gestures
 
-function onBottom(): void {
-  // Without a shop there is no list to page through.
-  if (offline() || !page.pageFree || page.shopid === '') return;
-  page.goodsPage += 1;
-  const asked = page.goodsPage;
-  page.pageFree = false;
-  loadGoods(
-    asked,
-    () => {
-      page.pageFree = true;
-    },
-    () => {
-      // not lost: the next bottom asks for this page again (unless a pull has started over)
-      if (page.goodsPage === asked) page.goodsPage -= 1;
-    },
-  );
-}
-
+/** Page 0 afresh, the header closing as soon as the requests are sent. */
 function reloadContent(): void {
-  loadContent(0, () => page.api.refreshHeaderLoadDone());
-  page.goodsPage = 0;
+  firstPage(page.api);
+  page.api.refreshHeaderLoadDone();
 }
 
 /** Reloads what is missing: the shop lookup while there is no shop yet, else the content. */
@@ -337,8 +329,6 @@ export function ready(ctx: PageContext): void {
     shopid: '',
     shopName: '',
     lookingUp: false,
-    goodsPage: 0,
-    pageFree: true,
     loading: true,
     loadingTimer: setTimeout(endLoading, LOADING_MAX_MS),
   };
@@ -357,5 +347,6 @@ export function ready(ctx: PageContext): void {
     },
     onPull,
   );
-  api.addEventListener('scrolltobottom', onBottom, { threshold: 0 });
+  // the pull keeps its own header and checks; scrolling pages through the driver
+  shua_xin(api, loadPage, true);
 }
