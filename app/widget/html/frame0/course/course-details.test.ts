@@ -111,6 +111,22 @@ describe('goods details', () => {
     expect(page.find('.buy .price')?.textContent).toBe('¥12.5');
   });
 
+  it.each<[string, Json | undefined, string | null]>([
+    ['plain', '12.50', '¥12.5'],
+    ['three-decimal', '0.125', '¥0.125'],
+    ['"¥"-led', '¥8', '¥8'],
+    ['missing', undefined, null],
+    ['empty', '', null],
+    ['negative', '-5', null],
+    ['non-numeric', 'abc', null],
+  ])('a %s price (%j) shows only where usable, "加入购物车" only beside it', async (_, price, shown) => {
+    const { page } = await openFromHome([goodsRecord({ price })]);
+    expect(page.text()).toContain('虾饺皇');
+    expect(page.find('.buy .price')?.textContent ?? null).toBe(shown);
+    expect(page.find('.buy .add') !== null).toBe(shown !== null);
+    if (shown === null) expect(page.find('.buy')?.textContent).not.toContain('¥');
+  });
+
   it('stays in its loading state until 100 ms after the reply', async () => {
     const { host, page } = await openFromHome('held');
     expect(loading(page)).toBe(true);

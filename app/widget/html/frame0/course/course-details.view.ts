@@ -1,6 +1,7 @@
 import { pictureUrl } from '../../../../lib/config';
 import { failurePanel } from '../../../../lib/failure';
 import { classMap, html, nothing, styleMap, type TemplateResult } from '../../../../lib/view';
+import { priceTextOf } from '../../../../script/cart/lines';
 import { yuan } from '../../../../script/money';
 
 export const TEXTS = {
@@ -106,10 +107,13 @@ function goodsView(goods: GoodsDetails, index: number, state: DetailsState, on: 
     <section class="card summary">
       <h1 class="title" elementtiming="content">${goods.title}</h1>
       <p class=${classMap({ brief: true, unbroken: goods.unbroken })}>${goods.content}</p>
-      <div class="buy">
-        <span class="price">${yuan(goods.price)}</span>
-        <button type="button" class="add" @click=${() => on.onAdd(goods)}>${TEXTS.addToCart}</button>
-      </div>
+      <div class="buy">${
+        // a missing, malformed or negative price shows nothing and cannot be added, as on every list
+        priceTextOf(goods.price) === null
+          ? nothing
+          : html`<span class="price">${yuan(goods.price)}</span>
+              <button type="button" class="add" @click=${() => on.onAdd(goods)}>${TEXTS.addToCart}</button>`
+      }</div>
     </section>
     ${reviewBlock(goods)}
     <section class="card description">

@@ -185,6 +185,28 @@ describe('shop details: goods', () => {
     expect(first.querySelector('img')?.getAttribute('src')).toBe(`${phpurl}pictures/goods/1.jpg`);
   });
 
+  it('draws a price only where it is a usable one, and every text field cut to a line', async () => {
+    const long = '点'.repeat(1_000_000);
+    const prices: Array<[Json | undefined, string | null]> = [
+      // a page of five
+      ['12.50', '¥12.5'],
+      [undefined, null],
+      ['', null],
+      ['-5', null],
+      ['abc', null],
+    ];
+    const goods = prices.map(([price], i) => shopGoods(i + 1, { price, title: i === 0 ? long : `点心${i + 1}` }));
+    const { page } = await openShop({ goods });
+    const rows = page.findAll('.goods');
+    expect(rows.map((row) => row.querySelector('.price')?.textContent ?? null)).toEqual(
+      prices.map(([, shown]) => shown),
+    );
+    for (const row of rows.slice(1)) expect(row.querySelector('.goods-line')?.textContent).not.toContain('¥');
+    const title = rows[0].querySelector('.goods-title')?.textContent ?? '';
+    expect(title.length).toBeLessThanOrEqual(200);
+    expect(title.endsWith('…')).toBe(true);
+  });
+
   it('scrolling to the bottom asks for page 1, 2… five at a time; scrolls while one is on its way are dropped', async () => {
     const { host, page } = await openShop();
     host.service.hold('shopgoods2.php');

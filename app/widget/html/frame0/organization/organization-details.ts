@@ -1,6 +1,7 @@
 import { phpurl } from '../../../../lib/config';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
+import { LINE_MAX, shownText } from '../../../../lib/text';
 import { shortToast, titledToast } from '../../../../lib/toast';
 import { getUser } from '../../../../lib/user';
 import { render } from '../../../../lib/view';
@@ -119,17 +120,20 @@ function loadShop(): void {
   });
 }
 
+/** A field as drawn: text, at most a line's worth. */
+const line = (value: unknown) => shownText(text(value), LINE_MAX);
+
 function goodsOf(reply: unknown): ShopGoods[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   return rows(reply)
     .map((row) => ({
       goodsid: text(row.goodsid),
       images: text(row.images),
-      title: text(row.title),
-      summary: text(row.summary),
-      price: text(row.price),
-      pings: text(row.pings),
-      yuanjia: text(row.yuanjia),
+      title: line(row.title),
+      summary: line(row.summary),
+      price: line(row.price),
+      pings: line(row.pings),
+      yuanjia: line(row.yuanjia),
     }))
     .filter((goods) => goods.goodsid !== '');
 }

@@ -1,6 +1,7 @@
 import { pictureUrl } from '../../../../lib/config';
 import { failurePanel } from '../../../../lib/failure';
 import { html, nothing, repeat, type TemplateResult } from '../../../../lib/view';
+import { priceTextOf } from '../../../../script/cart/lines';
 import { yuan } from '../../../../script/money';
 import type { Folds, Review } from '../../../../script/reviews';
 import { reviewItem } from '../../../../script/reviews.view';
@@ -131,7 +132,10 @@ function goodsItem(goods: ShopGoods, on: ShopHandlers): TemplateResult {
     <img class="goods-picture" src=${pictureUrl(goods.images)} alt="" loading="lazy" />
     <div class="goods-facts">
       <h3 class="goods-title">${goods.title}</h3>
-      <p class="goods-line"><span class="summary">${goods.summary}</span><span class="price">${yuan(goods.price)}</span></p>
+      <p class="goods-line"><span class="summary">${goods.summary}</span>${
+        // a missing, malformed or negative price shows nothing, as on every list
+        priceTextOf(goods.price) === null ? nothing : html`<span class="price">${yuan(goods.price)}</span>`
+      }</p>
       <p class="goods-line minor"><span>${goods.pings}</span><s class="former">${TEXTS.former}${yuan(goods.yuanjia)}</s></p>
     </div>
   </li>`;
