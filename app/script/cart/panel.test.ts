@@ -359,13 +359,18 @@ describe.each(VARIANTS)('the $name cart panel with cart changes still on their w
     if (!page.isVisible('.cart-submit')) await showPanel(d, host, page);
     page.tap('.cart-submit');
     await host.settle();
-    // waiting, and saying so: nothing read, nothing handed over
+    // waiting, and saying so: nothing read, nothing handed over; a second tap adds nothing
     expect(page.find('#lib-loading')).not.toBeNull();
     expect(sent(host, 'goods/car.php')).toHaveLength(reads);
     expect(host.storage.get('ding_dan')).toBeUndefined();
+    if (!page.isVisible('.cart-submit')) await showPanel(d, host, page);
+    page.tap('.cart-submit');
+    await host.settle();
 
     server.arrive();
     await server.answer(host);
+    expect(sent(host, 'goods/car.php')).toHaveLength(reads + 1);
+    expect(toasts(host)).toEqual([]);
     // the "-" went out only once the "+" was answered, so the service saw them in order
     expect(sent(host, 'goods/varycar.php').map((v) => v.path)).toEqual([0, 1]);
     expect(quantities(server.lines())).toEqual([['7', 1]]);
