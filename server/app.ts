@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { SERVICE_BASE_PATH } from '../app/lib/service-base.ts';
+import { NO_SESSION, SERVICE_BASE_PATH, SESSION_HEADER } from '../app/lib/service-base.ts';
 import { attemptStore } from './attempts.ts';
 import { daoEndpoints } from './dao/index.ts';
 import { findRows } from './dao/tables.ts';
@@ -220,9 +220,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         if (files) reply.headers(PICTURE_HEADERS);
         const session = requestSession(stores.sessions, request, reply);
         const form = readForm(body, request.query);
-        // an endpoint that reads `userid` answers only the account of the request's session
-        if (user && (session.userid === null || form.id('userid') !== session.userid)) return refusal;
-        const context: Context = { settings, stores, base, session, address: request.ip };
+        // an endpoint that reads `userid` answers only the account of the request's session; the
+        // phone that sent a user without a session is told so beside the refusal, to log out
+        if (user && (session.userid === null || form.id('userid') !== session.userid)) {
+          if (form.text('userid') !== '') reply.header(SESSION_HEADER, NO_SESSION);
+          return refusal;
+        }
+        const cookies = {
+          get: (name: string) => readCookie(request.headers.cookie, name),
+          set: (cookie: string) => reply.header('set-cookie', cookie),
+        };
+        const context: Context = { settings, stores, base, session, address: request.ip, cookies };
         if (!cached) return handle(form, context);
         const sent = replies.reply(`${path}\n${fieldsKey(body, request.query)}`, () => {
           const result = handle(form, context);

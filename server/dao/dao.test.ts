@@ -75,6 +75,16 @@ describe('find by phone', () => {
     expect((await find([['phone', eq('13800138999')]], ['userid'])).json).toEqual({ code: 200, msg: 'ok', result: [] });
   });
 
+  it('answers 60 lookups per 15 minutes from one address, then says why', async () => {
+    db.prepare('DELETE FROM attempts').run();
+    const lookUp = (address: string) => find([['phone', eq('13800138000')]], ['userid'], {}, address);
+    for (let n = 0; n < 60; n++) expect((await lookUp('10.5.0.1')).json.result, String(n)).toEqual([{ userid: '1' }]);
+    expect((await lookUp('10.5.0.1')).json).toEqual({ code: 429, msg: '查询太频繁，请15分钟后再试' });
+    expect((await lookUp('10.5.0.2')).json.result).toEqual([{ userid: '1' }]);
+    db.prepare('UPDATE attempts SET at = at - 15 * 60000').run();
+    expect((await lookUp('10.5.0.1')).json.result).toEqual([{ userid: '1' }]);
+  });
+
   it('binds the value, so that an injection attempt matches nothing', async () => {
     for (const value of ['1" OR "1"="1', "' OR 1=1 --", '13800138000" --', '%']) {
       expect((await find([['phone', eq(value)]])).json.result).toEqual([]);
@@ -133,26 +143,33 @@ describe('the password test', () => {
     expect(unknown).toBeGreaterThan(known / 3);
   });
 
-  it('limits failed tests to 5 per 15 minutes per phone, the right password included, and per address', async () => {
+  it('limits failed tests strictly per address, the right password included, and per phone only after 20', async () => {
     db.prepare('DELETE FROM attempts').run();
     const phone = '13700137000';
-    for (let n = 0; n < 5; n++) {
-      expect((await passwordTest(phone, `wrong${n}`, `10.1.0.${n}`)).json.result).toEqual([]);
-    }
-    expect((await passwordTest(phone, PASSWORD, '10.1.0.9')).json).toEqual({
-      code: 429,
-      msg: '尝试次数过多，请15分钟后再试',
-    });
-    // 15 minutes later the phone may try again
-    db.prepare('UPDATE attempts SET at = at - 15 * 60000').run();
+    const tooMany = { code: 429, msg: '尝试次数过多，请15分钟后再试' };
+    // a stranger's five guesses lock the stranger out, not the customer
+    for (let n = 0; n < 5; n++) expect((await passwordTest(phone, `wrong${n}`, '10.1.0.1')).json.result).toEqual([]);
+    expect((await passwordTest(phone, PASSWORD, '10.1.0.1')).json).toEqual(tooMany);
     expect((await passwordTest(phone, PASSWORD, '10.1.0.9')).json.result).toEqual([{ userid: '3', role: '0' }]);
+
+    // guesses from many addresses lock the phone at 20, for 15 minutes
+    db.prepare('DELETE FROM attempts').run();
+    for (let n = 0; n < 20; n++) await passwordTest(phone, `wrong${n}`, `10.1.1.${Math.floor(n / 4)}`);
+    expect((await passwordTest(phone, PASSWORD, '10.1.2.1')).json).toEqual(tooMany);
+    db.prepare('UPDATE attempts SET at = at - 15 * 60000').run();
+    expect((await passwordTest(phone, PASSWORD, '10.1.2.1')).json.result).toEqual([{ userid: '3', role: '0' }]);
+
+    // 19 leave it open
+    db.prepare('DELETE FROM attempts').run();
+    for (let n = 0; n < 19; n++) await passwordTest(phone, `wrong${n}`, `10.1.3.${Math.floor(n / 4)}`);
+    expect((await passwordTest(phone, PASSWORD, '10.1.4.1')).json.result).toEqual([{ userid: '3', role: '0' }]);
 
     // one address trying many phones
     db.prepare('DELETE FROM attempts').run();
     for (let n = 0; n < 5; n++) await passwordTest(`1380013800${n}`, 'guess', '10.2.0.1');
     expect((await passwordTest('13800138000', PASSWORD, '10.2.0.1')).json.code).toBe(429);
     expect((await passwordTest('13800138000', PASSWORD, '10.2.0.2')).json.result).toEqual([{ userid: '1', role: '0' }]);
-  }, 30_000);
+  }, 60_000);
 
   it('does not let tests sent at once pass the limit', async () => {
     db.prepare('DELETE FROM attempts').run();

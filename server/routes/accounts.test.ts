@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NO_SESSION, SESSION_HEADER } from '../../app/lib/service-base.ts';
 import { buildApp, DATABASE_FILE, SERVICE_PATH } from '../app.ts';
 import { openDatabase } from '../db.ts';
 import { migrations } from '../migrations/index.ts';
 import { verifyPassword } from '../passwords.ts';
 import { loadSettings } from '../settings.ts';
+import { PROOF_COOKIE } from '../sms.ts';
 import { described, picture } from '../testing/pictures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { cookieSet, startTestService, type TestService } from '../testing/service.ts';
 
 // Sessions, SMS codes, sign-up and recovery, and the account endpoints. Seeded: customer 1
 // (13800138000), rider 2 (13900139000), customer 3 (13700137000); order 1 is user 1's, delivered
@@ -31,20 +33,26 @@ afterAll(async () => {
 });
 
 const USER = { table_name: 'user', appid: '10' };
-const send = (phone: string, purpose = 'enroll') => service.post('dev/sms/send.php', { phone, purpose });
-const verify = (phone: string, code: string, purpose = 'enroll') =>
-  service.post('dev/sms/verify.php', { phone, purpose, code });
-const signUp = (phone: string, password: string) => service.dao('add', { ...USER, phone, password }, { cookie: null });
-const recover = (phone: string, password: string) =>
+// each phone's codes are asked from an address of its own, below the limit of sends per address
+const send = (phone: string, purpose = 'enroll', address = `10.77.${phone.slice(-4, -2)}.${phone.slice(-2)}`) =>
+  service.post('dev/sms/send.php', { phone, purpose }, { address });
+const verify = (phone: string, code: string, purpose = 'enroll', cookie: string | null = null) =>
+  service.post('dev/sms/verify.php', { phone, purpose, code }, { cookie });
+const signUp = (phone: string, password: string, cookie: string | null = null) =>
+  service.dao('add', { ...USER, phone, password }, { cookie });
+const recover = (phone: string, password: string, cookie: string | null = null) =>
   service.dao(
     'modify',
     { ...USER, where: JSON.stringify([['phone', `="${phone}"`]]), updates: JSON.stringify({ password }) },
-    { cookie: null },
+    { cookie },
   );
-/** A code sent and verified: the proof the sign-up or recovery needs. */
-async function prove(phone: string, purpose = 'enroll') {
+const proofCookieOf = (reply: { headers: Record<string, unknown> }) => cookieSet(reply.headers, PROOF_COOKIE);
+/** A code sent and verified: the proof cookie the sign-up or recovery of this client needs. */
+async function prove(phone: string, purpose = 'enroll'): Promise<string> {
   const { json } = await send(phone, purpose);
-  expect((await verify(phone, json.code, purpose)).json).toEqual({ status: true });
+  const reply = await verify(phone, json.code, purpose);
+  expect(reply.json).toEqual({ status: true });
+  return proofCookieOf(reply)!;
 }
 const sendsMinuteAgo = () => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000').run();
 
@@ -98,6 +106,18 @@ describe('SMS codes', () => {
     expect((await verify(phone, second)).json.code).toBe(456);
   });
 
+  it('sends ten codes an hour from one address, whatever the phones', async () => {
+    const address = '10.88.0.1';
+    for (let n = 10; n < 20; n++) expect((await send(`138111100${n}`, 'enroll', address)).json.status).toBe(true);
+    expect((await send('13811110020', 'enroll', address)).json).toEqual({
+      status: false,
+      msg: '发送次数过多，请一小时后再试',
+    });
+    expect((await send('13811110020', 'enroll', '10.88.0.2')).json.status).toBe(true);
+    db.prepare("UPDATE sms_codes SET sent_at = sent_at - 3600000 WHERE address = '10.88.0.1'").run();
+    expect((await send('13811110021', 'enroll', address)).json.status).toBe(true);
+  });
+
   it('gives five tries, then 429 even for the right code', async () => {
     const phone = '13811110007';
     const { code } = (await send(phone)).json;
@@ -111,18 +131,20 @@ describe('sign-up', () => {
   it('needs a proof of the phone for sign-up', async () => {
     const phone = '13822220001';
     expect((await signUp(phone, 'secret')).json).toEqual({ code: 403, msg: '请先通过短信验证码验证手机号' });
-    await prove(phone, 'recover');
-    expect((await signUp(phone, 'secret')).json.code).toBe(403);
+    const recovery = await prove(phone, 'recover');
+    expect((await signUp(phone, 'secret', recovery)).json.code).toBe(403);
     expect(db.prepare('SELECT count(*) FROM accounts WHERE phone = ?').pluck().get(phone)).toBe(0);
   });
 
-  it('makes the account with a hash of the password as typed, blanks kept, and logs it in', async () => {
+  it('makes the account with a hash of the password as typed, inner blanks kept, and logs it in', async () => {
     const phone = '13822220002';
-    const password = ' 我的 "pass" \\ ';
-    await prove(phone);
-    const reply = await signUp(phone, password);
+    const password = '我的 "pass" \\ 好';
+    const proof = await prove(phone);
+    const reply = await signUp(phone, password, proof);
     expect(reply.json).toEqual({ code: 200, msg: 'ok', id: expect.stringMatching(/^\d+$/) });
     expect(reply.session).toMatch(/^tavoro_session=/);
+    // the proof is used up, and its cookie goes
+    expect(proofCookieOf(reply)).toBe('');
     const userid = Number(reply.json.id);
     const row = db.prepare('SELECT * FROM accounts WHERE userid = ?').get(userid) as Record<string, string>;
     expect(Object.values(row).map(String)).not.toContain(password);
@@ -130,62 +152,104 @@ describe('sign-up', () => {
     expect(row).toMatchObject({ nickname: '用户0002', role: 0, yaoqingma: expect.stringMatching(/^[A-Z2-9]{6}$/) });
     const profile = await service.post('user/user.php', { userid }, { cookie: reply.session! });
     expect(profile.json[0]).toMatchObject({ phone, niname: '用户0002' });
-    // the same password logs in; without its blanks it does not
+    // the same password logs in; without its inner blanks it does not
     expect((await service.logIn(phone, password)).userid).toBe(userid);
-    await expect(service.logIn(phone, password.trim())).rejects.toThrow();
+    await expect(service.logIn(phone, password.replace(/ /g, ''))).rejects.toThrow();
   }, 20_000);
 
   it('refuses a number that has an account, and keeps the proof for a later try', async () => {
-    await prove('13800138000');
-    expect((await signUp('13800138000', 'another')).json).toEqual({ code: 409, msg: '该号码已经注册' });
+    const proof = await prove('13800138000');
+    expect((await signUp('13800138000', 'another', proof)).json).toEqual({ code: 409, msg: '该号码已经注册' });
   });
 
   it.each([
-    ['an empty password', '13822220003', ''],
-    ['an overlong password', '13822220004', 'x'.repeat(129)],
-    ['a bad number', '2382222000', 'secret'],
-  ])('refuses %s', async (_case, phone, password) => {
-    expect((await signUp(phone, password)).json.code).toBe(400);
-  });
+    ['an empty password', '13822220003', '', '密码不能为空，最长128个字符'],
+    ['an overlong password', '13822220004', 'x'.repeat(129), '密码不能为空，最长128个字符'],
+    ['a password of blanks only', '13822220006', '   ', '密码不能为空，最长128个字符'],
+    ['a password beginning with a blank', '13822220007', ' secret', '密码不能以空格开头或结尾'],
+    ['a password ending with a blank', '13822220008', 'secret ', '密码不能以空格开头或结尾'],
+    ['a password ending with a wide blank', '13822220009', 'secret\u3000', '密码不能以空格开头或结尾'],
+    ['a password beginning with a tab', '13822220010', '\tsecret', '密码不能以空格开头或结尾'],
+    ['a bad number', '2382222000', 'secret', '不是有效的手机号'],
+  ])(
+    'refuses %s, keeping the proof',
+    async (_case, phone, password, msg) => {
+      const proof = /^1\d{10}$/.test(phone) ? await prove(phone) : null;
+      expect((await signUp(phone, password, proof)).json).toEqual({ code: 400, msg });
+      if (proof) expect((await signUp(phone, 'secret', proof)).json.code).toBe(200);
+    },
+    20_000,
+  );
+
+  it('takes 128 characters, counted as the person sees them', async () => {
+    const proof = await prove('13822220011');
+    expect((await signUp('13822220011', '密'.repeat(127) + '😀', proof)).json.code).toBe(200);
+  }, 20_000);
 
   it('refuses an expired proof', async () => {
     const phone = '13822220005';
-    await prove(phone);
+    const proof = await prove(phone);
     db.prepare('UPDATE sms_proofs SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, phone);
-    expect((await signUp(phone, 'secret')).json.code).toBe(403);
+    expect((await signUp(phone, 'secret', proof)).json.code).toBe(403);
+  });
+
+  it('lets only the client that proved the code use the proof', async () => {
+    const phone = '13822220012';
+    const proof = await prove(phone);
+    // another client: no cookie, a cookie of its own making, or one from its own proof of another phone
+    const elsewhere = await prove('13822220013');
+    for (const cookie of [null, `${PROOF_COOKIE}=made-up`, elsewhere]) {
+      expect((await signUp(phone, 'thief-pass', cookie)).json, String(cookie)).toEqual({
+        code: 403,
+        msg: '请先通过短信验证码验证手机号',
+      });
+    }
+    expect((await signUp(phone, 'owner-pass', proof)).json.code).toBe(200);
+    expect((await service.logIn(phone, 'owner-pass')).userid).toBeGreaterThan(3);
+  }, 20_000);
+
+  it('sets the proof cookie HttpOnly, for the ten minutes of the proof', async () => {
+    const { json } = await send('13822220014');
+    const reply = await verify('13822220014', json.code);
+    const cookie = [reply.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith(PROOF_COOKIE));
+    expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Path=\/; Max-Age=600$/);
   });
 });
 
 describe('password recovery', () => {
   it('refuses a change without a proof, and a proof used once', async () => {
     const phone = '13833330001';
-    await prove(phone);
-    await signUp(phone, 'first');
+    await signUp(phone, 'first', await prove(phone));
     expect((await recover(phone, 'second')).json.code).toBe(403);
     sendsMinuteAgo();
-    await prove(phone, 'recover');
-    expect((await recover(phone, 'second')).json).toEqual({ code: 200, msg: 'ok' });
-    expect((await recover(phone, 'third')).json.code).toBe(403);
+    const proof = await prove(phone, 'recover');
+    expect((await recover(phone, 'second', proof)).json).toEqual({ code: 200, msg: 'ok' });
+    expect((await recover(phone, 'third', proof)).json.code).toBe(403);
     expect((await service.logIn(phone, 'second')).userid).toBeGreaterThan(3);
   }, 20_000);
 
   it("sets the new password and ends the account's sessions", async () => {
     const phone = '13833330002';
-    await prove(phone);
-    const { json, session } = await signUp(phone, 'old-one');
+    const { json, session } = await signUp(phone, 'old-one', await prove(phone));
     const userid = Number(json.id);
     expect((await service.post('user/user.php', { userid }, { cookie: session! })).json).toHaveLength(1);
     sendsMinuteAgo();
-    await prove(phone, 'recover');
-    expect((await recover(phone, 'new-one')).json.code).toBe(200);
+    const proof = await prove(phone, 'recover');
+    // nobody but the prover can reset it, and a refused try leaves the proof
+    expect((await recover(phone, 'thief-pass')).json.code).toBe(403);
+    expect((await recover(phone, ' new-one', proof)).json).toEqual({ code: 400, msg: '密码不能以空格开头或结尾' });
+    expect((await recover(phone, 'new-one', proof)).json.code).toBe(200);
     expect((await service.post('user/user.php', { userid }, { cookie: session! })).json).toEqual([]);
     await expect(service.logIn(phone, 'old-one')).rejects.toThrow();
     expect((await service.logIn(phone, 'new-one')).userid).toBe(userid);
   }, 20_000);
 
   it('refuses a number without an account', async () => {
-    await prove('13833330003', 'recover');
-    expect((await recover('13833330003', 'x')).json).toEqual({ code: 400, msg: '该号码还没有注册' });
+    const proof = await prove('13833330003', 'recover');
+    expect((await recover('13833330003', 'x', proof)).json).toEqual({ code: 400, msg: '该号码还没有注册' });
   });
 });
 
@@ -211,11 +275,21 @@ describe('sessions', () => {
       for (const cookie of [other, null, 'tavoro_session=made-up-token']) {
         const reply = await service.post(path, { ...values, userid: 1 }, { cookie });
         expect(reply.json, String(cookie)).toEqual(refusal);
+        // the phone is told, beside the endpoint's own refusal, that its user has no session here
+        expect(reply.headers[SESSION_HEADER], String(cookie)).toBe(NO_SESSION);
       }
       expect(db.prepare('SELECT count(*) FROM cart_lines').pluck().get()).toBe(0);
       expect(db.prepare('SELECT nickname FROM accounts WHERE userid = 1').pluck().get()).toBe('陈小明');
     },
   );
+
+  it('says nothing of the session to its own account, nor to a visitor who sends no user', async () => {
+    const own = await service.post('user/user.php', { userid: 1 }, { cookie: customer });
+    expect(own.json).toHaveLength(1);
+    const visitor = await service.post('user/user.php', {}, { cookie: null });
+    expect(visitor.json).toEqual([]);
+    for (const reply of [own, visitor]) expect(reply.headers[SESSION_HEADER]).toBeUndefined();
+  });
 
   it('refuses an expired session', async () => {
     const { cookie } = await service.logIn('13700137000');
@@ -388,8 +462,7 @@ describe('feedback and the agreement', () => {
 
 describe('welcome coupons', () => {
   async function newAccount(phone: string) {
-    await prove(phone);
-    const { json, session } = await signUp(phone, 'secret');
+    const { json, session } = await signUp(phone, 'secret', await prove(phone));
     return { userid: Number(json.id), cookie: session! };
   }
   const coupons = (userid: number) =>

@@ -71,6 +71,8 @@ export interface Context {
   session: Session;
   /** The address the request came from, for the limits on failed attempts. */
   address: string;
+  /** The request's cookies by name, and cookies for the reply (the SMS proof's). */
+  cookies: { get(name: string): string | null; set(cookie: string): void };
 }
 
 /** How many files an endpoint that takes files accepts, and how large each may be. */

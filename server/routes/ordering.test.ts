@@ -238,10 +238,7 @@ describe('pay/notify_url.php and weixins.php', () => {
 
     // a customer without an address: the payment is recorded, the order stays unpaid until there is one
     const phone = '13811112222';
-    const { json } = await service.post('dev/sms/send.php', { phone, purpose: 'enroll' });
-    await service.post('dev/sms/verify.php', { phone, purpose: 'enroll', code: json.code });
-    await service.dao('add', { table_name: 'user', appid: '10', phone, password: 'secret-9' }, { cookie: null });
-    const { userid } = await service.logIn(phone, 'secret-9');
+    const { userid } = await service.signUp(phone, 'secret-9');
     const made = await newOrder(userid, [[15, 2]], 1);
     expect((await notify(made.numbers, '20')).json).toBe('success');
     expect((await confirm(userid, made.numbers)).json).toEqual(REFUSED);

@@ -6,6 +6,7 @@ import { type BuildOptions, buildApp, SERVICE_PATH } from '../app.ts';
 import { DAO_PATH } from '../dao/index.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { PROOF_COOKIE } from '../sms.ts';
 
 // Service tests run the whole app on a fresh data folder and talk to it through `inject`.
 // After `logIn`, a request whose `userid` is that account's carries its session cookie, as the
@@ -28,6 +29,8 @@ export interface TestService {
   dao(operation: string, values: Record<string, string | number>, options?: RequestOptions): Promise<Reply>;
   /** A password test with the demo password (or the one given); the session's account and cookie. */
   logIn(phone: string, password?: string): Promise<{ userid: number; cookie: string }>;
+  /** A new account made as the sign-up screen makes it (an SMS code sent, proved, then the add); its session. */
+  signUp(phone: string, password: string): Promise<{ userid: number; cookie: string }>;
   /** The Cookie header of the session `logIn` began for an account. */
   cookieOf(userid: number): string | undefined;
   close(): Promise<void>;
@@ -43,14 +46,17 @@ export interface Reply {
   session: string | undefined;
 }
 
-function sessionOf(headers: Record<string, unknown>): string | undefined {
+/** The cookie of that name a reply set, as a Cookie header; '' when it cleared it, undefined when untouched. */
+export function cookieSet(headers: Record<string, unknown>, name: string): string | undefined {
   const setCookie = headers['set-cookie'];
   const all = Array.isArray(setCookie) ? setCookie : setCookie === undefined ? [] : [String(setCookie)];
-  const ours = all.map(String).find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`));
+  const ours = all.map(String).find((cookie) => cookie.startsWith(`${name}=`));
   if (ours === undefined) return undefined;
   const pair = ours.split(';')[0]!;
-  return pair === `${SESSION_COOKIE}=` ? '' : pair;
+  return pair === `${name}=` ? '' : pair;
 }
+
+const sessionOf = (headers: Record<string, unknown>) => cookieSet(headers, SESSION_COOKIE);
 
 export async function startTestService(
   env: Record<string, string> = {},
@@ -104,6 +110,21 @@ export async function startTestService(
         throw new Error(`no login for ${phone}: ${JSON.stringify(reply.json)}`);
       sessions.set(userid, reply.session);
       return { userid, cookie: reply.session };
+    },
+    async signUp(phone, password) {
+      const { json } = await service.post('dev/sms/send.php', { phone, purpose: 'enroll' });
+      const verified = await service.post('dev/sms/verify.php', { phone, purpose: 'enroll', code: json.code });
+      const proof = cookieSet(verified.headers, PROOF_COOKIE);
+      const added = await service.dao(
+        'add',
+        { table_name: 'user', appid: settings.accountsAppId, phone, password },
+        { cookie: proof ?? null },
+      );
+      const userid = Number(added.json.id);
+      if (!added.session || !Number.isInteger(userid))
+        throw new Error(`no sign-up for ${phone}: ${JSON.stringify(added.json)}`);
+      sessions.set(userid, added.session);
+      return { userid, cookie: added.session };
     },
     cookieOf: (userid) => sessions.get(userid),
     async close() {
