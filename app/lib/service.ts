@@ -1,4 +1,5 @@
 import type { HttpBody, Shell } from '../shell';
+import { contact } from './session';
 
 export type Reply = unknown;
 export type ReplyCallback = (reply: Reply) => void;
@@ -18,7 +19,8 @@ function parse(body: unknown): Reply {
 /**
  * Service POST. The reply is always parsed as JSON, whether or not the caller names the
  * reply type, so both call forms see the same value. Every failure (no connection, time-out,
- * HTTP error, a body that is not JSON) reaches the callback as an absent reply. An error that
+ * HTTP error, a body that is not JSON) reaches the callback as an absent reply. A reply saying that
+ * the stored user has no session on the service logs the phone out after the callback (session.ts). An error that
  * the callback itself throws is left to the shell, which keeps delivering the page's other
  * callbacks: hiding it here would hide a screen's fault from its tests.
  */
@@ -29,14 +31,14 @@ export function post(
   callback: ReplyCallback,
   _type?: 'json',
 ): void {
-  api.ajax({ url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} }, (ret, err) =>
+  contact(api, { url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} }, (ret, err) =>
     callback(err ? undefined : parse(ret)),
   );
 }
 
 /** Service GET: the address carries its query string. */
 export function get(api: Shell, url: string, callback: ReplyCallback): void {
-  api.ajax({ url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' }, (ret, err) =>
+  contact(api, { url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' }, (ret, err) =>
     callback(err ? undefined : parse(ret)),
   );
 }

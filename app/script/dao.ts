@@ -1,4 +1,5 @@
 import { serviceHost } from '../lib/config';
+import { contact } from '../lib/session';
 import type { HttpBody, HttpError, Shell } from '../shell';
 
 // The remote table client: finds, adds, changes and removes rows of the table service on the
@@ -207,7 +208,7 @@ export function sendRequest(api: Shell, url: string, body: HttpBody, cached: boo
     if (key === undefined) return callback(fresh);
     readCache(api, key, (text) => callback(text === undefined ? fresh : { ...JSON.parse(text), code: CODE_CACHED }));
   };
-  api.ajax({ url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body }, (ret, err) => {
+  contact(api, { url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body }, (ret, err) => {
     if (err?.statusCode === CODE_SERVER_ERROR) return callback({ code: CODE_SERVER_ERROR, msg: MSG_SERVER_ERROR });
     if (err) return fallBack(failure(err));
     const text = replyText(ret);

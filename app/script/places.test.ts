@@ -9,6 +9,8 @@ function heldService() {
   const api = {
     ajax: (options: { url: string; data?: { values?: Record<string, unknown> } }, answer: HttpCallback) =>
       pending.push({ url: options.url, values: options.data?.values ?? {}, answer }),
+    // the service layer asks page storage for a pending logout before it sends
+    getStorage: () => undefined,
   } as unknown as Shell;
   return { api, pending };
 }

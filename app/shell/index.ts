@@ -212,7 +212,14 @@ export interface HttpError {
   body?: string;
 }
 
-export type HttpCallback = (ret: unknown, err?: HttpError) => void;
+/** What the shell tells of a reply besides its body, whether it succeeded or failed. */
+export interface HttpReplyInfo {
+  /** the reply's headers, names in lower case */
+  headers: { [name: string]: string };
+}
+
+/** `info` comes with every reply that arrived (none when nothing answered). */
+export type HttpCallback = (ret: unknown, err?: HttpError, info?: HttpReplyInfo) => void;
 
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'none';
 export type SystemType = 'ios' | 'android' | 'web';

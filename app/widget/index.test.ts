@@ -380,11 +380,13 @@ describe('rider mode', () => {
     expect(root.find('.strip-bar')?.getAttribute('style')).toContain('translateX(100%)');
   });
 
-  it('logout clears the keys, closes the rider lists and returns to the home tab', async () => {
+  it('logout tells the service, clears the keys, closes the rider lists and returns to the home tab', async () => {
     const { host, root } = await openRoot({ storage: rider });
     root.byRole('button', '退出登录').click();
     await host.settle();
     vi.advanceTimersByTime(0);
+    // the rider's session ends on the service too, so that its order stream stops
+    expect(host.service.requestsTo('user/logout.php').map((r) => r.method)).toEqual(['post']);
     expect(host.storage.get('pei_song_yuan')).toBe('');
     expect(host.storage.get('userid')).toBe('');
     expect(shownRows(root)).toEqual([0]);

@@ -1,4 +1,5 @@
 import { mount } from '../lib/mount';
+import { tellLogout } from '../lib/session';
 import { timedToast } from '../lib/toast';
 import { render } from '../lib/view';
 import { readCart } from '../script/cart';
@@ -182,6 +183,8 @@ function switchRiderList(list: number): void {
 }
 
 function riderLogout(): void {
+  // the service ends the rider's session too, so that its order stream stops
+  tellLogout(page.api);
   setTimeout(
     () => {
       page.api.setStorage(RIDER_FLAG, '');

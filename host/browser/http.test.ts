@@ -90,6 +90,20 @@ describe('replies and failures', () => {
     expect(err).toMatchObject(expected);
   });
 
+  it('hands the reply headers on, names in lower case, with a reply and with an HTTP failure', async () => {
+    for (const status of [200, 403]) {
+      const files = createFileArea();
+      const fetch = (() =>
+        Promise.resolve(
+          new Response('[]', { status, headers: { 'X-Tavoro-Session': 'none' } }),
+        )) as unknown as typeof globalThis.fetch;
+      const info = await new Promise((resolve) =>
+        request(post({}), { fetch, files, online: () => true }, (_ret, _err, given) => resolve(given)),
+      );
+      expect(info, String(status)).toMatchObject({ headers: { 'x-tavoro-session': 'none' } });
+    }
+  });
+
   it('gives the text itself when text was asked for', async () => {
     const { result } = send(post({}, { dataType: 'text' }), answer('[{"a":1}]'));
     expect((await result).ret).toBe('[{"a":1}]');

@@ -1,7 +1,8 @@
 // The HTTP transport of the shell: fetch with a time-out, form or multipart bodies, and replies
-// as parsed JSON (or text), or an error record carrying the HTTP status (0 when nothing answered).
+// as parsed JSON (or text), or an error record carrying the HTTP status (0 when nothing answered),
+// with the reply's headers beside them.
 
-import type { HttpBody, HttpCallback, HttpError, HttpOptions } from '../../app/shell/index';
+import type { HttpBody, HttpCallback, HttpError, HttpOptions, HttpReplyInfo } from '../../app/shell/index';
 import { type FileArea, fileName } from './files';
 
 /** Seconds a request may take when the caller names no time-out. */
@@ -15,9 +16,20 @@ export interface TransportDeps {
 }
 
 class RequestError extends Error {
-  constructor(readonly record: HttpError) {
+  constructor(
+    readonly record: HttpError,
+    readonly info?: HttpReplyInfo,
+  ) {
     super(record.msg);
   }
+}
+
+function replyInfo(reply: Response): HttpReplyInfo {
+  const headers: HttpReplyInfo['headers'] = {};
+  reply.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { headers };
 }
 
 function fieldText(value: string | number | boolean): string {
@@ -57,7 +69,7 @@ export function queryAddress(url: string, body: HttpBody | undefined): string {
   return `${url}${joiner}${query}`;
 }
 
-async function perform(options: HttpOptions, deps: TransportDeps): Promise<unknown> {
+async function perform(options: HttpOptions, deps: TransportDeps): Promise<{ ret: unknown; info: HttpReplyInfo }> {
   if (!deps.online()) throw new RequestError({ statusCode: 0, msg: 'no network connection' });
   const isGet = options.method === 'get';
   const body = isGet ? undefined : encodeBody(options.data, deps.files);
@@ -76,24 +88,26 @@ async function perform(options: HttpOptions, deps: TransportDeps): Promise<unkno
   } finally {
     clearTimeout(timer);
   }
+  const info = replyInfo(reply);
   if (!reply.ok)
-    throw new RequestError({ statusCode: reply.status, msg: reply.statusText || 'HTTP error', body: text });
-  if (options.dataType === 'text') return text;
+    throw new RequestError({ statusCode: reply.status, msg: reply.statusText || 'HTTP error', body: text }, info);
+  if (options.dataType === 'text') return { ret: text, info };
   try {
-    return JSON.parse(text);
+    return { ret: JSON.parse(text), info };
   } catch {
-    throw new RequestError({ statusCode: reply.status, msg: 'the reply is not JSON', body: text });
+    throw new RequestError({ statusCode: reply.status, msg: 'the reply is not JSON', body: text }, info);
   }
 }
 
 /** Performs one request; the callback runs exactly once, with the reply or with an error record. */
 export function request(options: HttpOptions, deps: TransportDeps, callback: HttpCallback): void {
   perform(options, deps).then(
-    (ret) => callback(ret),
+    ({ ret, info }) => callback(ret, undefined, info),
     (err: unknown) => {
       const record: HttpError =
         err instanceof RequestError ? err.record : { statusCode: 0, msg: String((err as Error)?.message ?? err) };
-      callback(undefined, record);
+      if (err instanceof RequestError && err.info) callback(undefined, record, err.info);
+      else callback(undefined, record);
     },
   );
 }

@@ -1,7 +1,7 @@
 // One Shell per page slot: the contract every page calls, implemented by calling the core with
 // the slot as the caller. Deliveries to a closed slot (replies, dialog answers) are dropped.
 
-import type { ExposedFunction, FileResult, HttpError, Modules, Shell } from '../../app/shell/index';
+import type { ExposedFunction, FileResult, HttpError, HttpReplyInfo, Modules, Shell } from '../../app/shell/index';
 import type { Core } from './core';
 import { fileArea } from './paths';
 import { copyJson, type ListenerEntry, type Slot, sourceOf } from './slots';
@@ -126,10 +126,10 @@ export function createShell(core: Core, slot: Slot): Shell {
       if (slot.inert) return;
       let answered = false;
       // the host answers once; a second answer or one to a closed page is dropped
-      platform.http({ ...options, from }, (ret: unknown, err?: HttpError) => {
+      platform.http({ ...options, from }, (ret: unknown, err?: HttpError, info?: HttpReplyInfo) => {
         if (answered) return;
         answered = true;
-        whileOpen(callback)(ret, err);
+        whileOpen(callback)(ret, err, info);
       });
     },
 

@@ -25,11 +25,15 @@ interface Script {
   reply?: ReplyScript;
   status: number;
   failure?: Failure;
+  headers?: Record<string, string>;
 }
 
 export interface MemoryService {
-  /** Scripts the endpoint's reply for every later request (replacing an earlier script). */
-  reply(endpoint: string, reply: ReplyScript, options?: { status?: number }): void;
+  /**
+   * Scripts the endpoint's reply for every later request (replacing an earlier script), with its
+   * HTTP status and headers (names in lower case).
+   */
+  reply(endpoint: string, reply: ReplyScript, options?: { status?: number; headers?: Record<string, string> }): void;
   /** Every later request to the endpoint fails: no answer ('timeout', 'offline') or an HTTP status. */
   fail(endpoint: string, failure: Failure): void;
   /** Keeps the endpoint's answers back until `release`. */
@@ -73,20 +77,21 @@ export function createMemoryService(queue: (task: () => void) => void) {
     const status = typeof script.failure === 'number' ? script.failure : script.status;
     const value = typeof script.reply === 'function' ? script.reply(request) : script.reply;
     const body = typeof value === 'string' ? value : (JSON.stringify(value ?? null) as string);
-    if (status >= 400) return () => cb(undefined, httpError(status, `HTTP ${status}`, body));
-    if (dataType === 'text') return () => cb(body);
+    const info = { headers: { ...(script.headers ?? {}) } };
+    if (status >= 400) return () => cb(undefined, httpError(status, `HTTP ${status}`, body), info);
+    if (dataType === 'text') return () => cb(body, undefined, info);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
-      return () => cb(undefined, httpError(status, 'reply is not JSON', body));
+      return () => cb(undefined, httpError(status, 'reply is not JSON', body), info);
     }
-    return () => cb(parsed);
+    return () => cb(parsed, undefined, info);
   }
 
   const service: MemoryService = {
     reply(endpoint, reply, options) {
-      scripts.set(endpoint, { reply, status: options?.status ?? 200 });
+      scripts.set(endpoint, { reply, status: options?.status ?? 200, headers: options?.headers });
     },
     fail(endpoint, failure) {
       scripts.set(endpoint, { status: typeof failure === 'number' ? failure : 0, failure });

@@ -1,23 +1,11 @@
-import { phpurl } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
-import { post } from '../../../lib/service';
+import { forgetCustomer, tellLogout } from '../../../lib/session';
 import { shortToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
 import { NOT_LOGGED_IN } from '../../../script/login';
 import { openNew } from '../../../script/navigation';
-import {
-  CMD_BACK_HOME,
-  CMD_RELOAD,
-  commandRoot,
-  FRAME_ABOUT,
-  FRAME_ME,
-  FRAME_ORDERS,
-  PAGE_ABOUT,
-  WIN_ABOUT,
-  WIN_AGREEMENT,
-  WIN_ROOT,
-} from '../../../script/protocol';
+import { FRAME_ABOUT, PAGE_ABOUT, WIN_ABOUT, WIN_AGREEMENT } from '../../../script/protocol';
 import type { PageContext, Shell } from '../../../shell';
 import { settingsView, TEXTS } from './Settings.view';
 
@@ -45,24 +33,17 @@ function clearCache(): void {
 }
 
 /**
- * The customer's logout. The service is told first so that it ends the session; the phone forgets
- * the user whatever the service answers, and goes back to the home tab.
+ * The customer's logout. The service is told first so that it ends the session (or at the next
+ * contact when it cannot be reached); the phone forgets the user at once and goes back to the home tab.
  */
 function logout(): void {
   if (page.userid === false) {
     shortToast(page.api, NOT_LOGGED_IN);
     return;
   }
-  const { api } = page;
-  post(api, `${phpurl}user/logout.php`, {}, () => {});
-  api.hideProgress();
-  commandRoot(api, CMD_BACK_HOME);
-  api.removeStorage('userid');
-  api.removePrefs('shopid');
+  tellLogout(page.api);
   page.userid = false;
-  api.closeToWin({ name: WIN_ROOT });
-  commandRoot(api, CMD_RELOAD, [], FRAME_ORDERS);
-  commandRoot(api, CMD_RELOAD, [], FRAME_ME);
+  forgetCustomer(page.api);
 }
 
 export function ready(ctx: PageContext): void {
