@@ -25,7 +25,7 @@ export function tellLogout(api: Shell, then?: () => void): void {
     { url: `${phpurl}user/logout.php`, method: 'post', timeout: LOGOUT_TIMEOUT_SECONDS, dataType: 'text', data: {} },
     (_ret, err) => {
       // any answer of the service ends it there; only a request that reached nobody stays pending
-      if (!err || err.statusCode !== 0) api.removeStorage(PENDING_LOGOUT);
+      if (err?.statusCode !== 0) api.removeStorage(PENDING_LOGOUT);
       then?.();
     },
   );

@@ -16,11 +16,17 @@ export const CODE_TEXTS = {
   numberEmpty: '帐号或密码不能为空',
   notMobile: '不是有效的手机号',
   wrongCode: '验证码不对',
+  usedUp: '验证码已失效，请重新获取验证码',
+  notVerified: '验证码验证失败，请稍后再试',
   notSent: '验证码发送失败，请稍后再试',
 } as const;
 
 const COUNTRY = '86';
 const WRONG_CODE = 456;
+/** The code's tries are used up: only a new code can pass. */
+const USED_UP = 429;
+/** The service's answer to too many lookups from one address. */
+const TOO_MANY = 429;
 
 /** The part of a screen's state that the code button and the code test keep. */
 export interface SmsCodeState {
@@ -117,6 +123,10 @@ export function createSmsCode(options: SmsCodeOptions): SmsCode {
         .end((reply) => {
           state.lookingUp = false;
           hideLoading(root);
+          if (Number(reply.code) === TOO_MANY && typeof reply.msg === 'string' && reply.msg) {
+            shortToast(api, reply.msg);
+            return;
+          }
           const refusal = options.refusal(daoRows(reply).length > 0);
           if (refusal) {
             shortToast(api, refusal);
@@ -131,7 +141,12 @@ export function createSmsCode(options: SmsCodeOptions): SmsCode {
       sms.verify({ phone, country: COUNTRY, code, purpose }, (ret: VerifyResult) => {
         if (ret?.status === true) return pass();
         hideLoading(root);
-        if (Number(ret?.code) === WRONG_CODE) shortToast(api, CODE_TEXTS.wrongCode);
+        // every refusal says why, so that the button never seems dead
+        const code = Number(ret?.code);
+        shortToast(
+          api,
+          code === WRONG_CODE ? CODE_TEXTS.wrongCode : code === USED_UP ? CODE_TEXTS.usedUp : CODE_TEXTS.notVerified,
+        );
         fail();
       });
     },

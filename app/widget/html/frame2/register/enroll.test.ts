@@ -4,6 +4,7 @@ import { memoryHosts } from '../../../../../host/memory/testing';
 import { isLoading } from '../../../../lib/loading';
 import type { Json, SmsResult, VerifyResult } from '../../../../shell';
 import { added, answerDao, daoRequests, foundRows, refused } from '../../../../testing/dao';
+import { MAX_PASSWORD_LENGTH } from '../../../../../server/passwords';
 import { HOST_PAGES, type StubPages, stubPages } from '../../../../testing/stub-pages';
 
 // Sign-up in window GM_win2 as the login opens it, over a stand-in root screen.
@@ -141,6 +142,19 @@ describe('sign-up: the code button', () => {
     expect(host.modules.callsTo('smsVerify', 'sms')).toHaveLength(1);
   });
 
+  it("too many lookups from the phone's address: the service's text, no code sent", async () => {
+    const { host, page } = await openEnroll({ lookup: refused(429, '查询太频繁，请15分钟后再试') });
+    await getCode(host, page);
+    expect(toasts(host)).toEqual(['查询太频繁，请15分钟后再试']);
+    expect(host.modules.callsTo('smsVerify', 'sms')).toEqual([]);
+    expect(codeButton(page).textContent).toBe('获取验证码');
+  });
+
+  it("the password field stops at the service's limit", async () => {
+    const { page } = await openEnroll();
+    expect(page.find('#password')?.getAttribute('maxlength')).toBe(String(MAX_PASSWORD_LENGTH));
+  });
+
   it('a code the module could not send says why and ends the countdown', async () => {
     const { host, page } = await openEnroll({ sms: { status: false, msg: '发送太频繁，请稍后再试' } });
     await getCode(host, page);
@@ -224,6 +238,9 @@ describe('sign-up: the account', () => {
     ['no password', { password: '' }, '帐号或密码不能为空'],
     ['no number', { phone: '' }, '帐号或密码不能为空'],
     ['no mobile number', { phone: '10012345678' }, '不是有效的手机号'],
+    ['a password of blanks only', { password: '   ' }, '密码不能以空格开头或结尾'],
+    ['a password beginning with a blank', { password: ' secret1' }, '密码不能以空格开头或结尾'],
+    ['a password ending with a wide blank', { password: 'secret1\u3000' }, '密码不能以空格开头或结尾'],
   ])('%s: "%s", nothing tested or sent', async (_, fields, message) => {
     const { host, page } = await openEnroll();
     await fill(host, page, fields);
@@ -234,8 +251,9 @@ describe('sign-up: the account', () => {
 
   it.each<[string, VerifyResult, string[]]>([
     ['a wrong code', { status: false, code: 456 }, ['验证码不对']],
-    ['too many tries', { status: false, code: 429 }, []],
-  ])('%s: the indicator goes, nothing is added or stored', async (_, verify, shown) => {
+    ['a code whose tries are used up', { status: false, code: 429 }, ['验证码已失效，请重新获取验证码']],
+    ['a failure of the module', { status: false }, ['验证码验证失败，请稍后再试']],
+  ])('%s: says so, the indicator goes, nothing is added or stored', async (_, verify, shown) => {
     const { host, page } = await openEnroll({ verify });
     await fill(host, page, {});
     expect(toasts(host)).toEqual(shown);

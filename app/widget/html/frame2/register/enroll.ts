@@ -6,6 +6,7 @@ import { shortToast } from '../../../../lib/toast';
 import { render } from '../../../../lib/view';
 import { Dao, daoOk } from '../../../../script/dao';
 import { openNew } from '../../../../script/navigation';
+import { BLANK_EDGES, blankAtEnd } from '../../../../script/password';
 import { isMobile } from '../../../../script/phone';
 import {
   CMD_GET_CART,
@@ -126,6 +127,10 @@ function enroll(screen: Screen): void {
   }
   if (!isMobile(phone)) {
     shortToast(api, MESSAGES.notMobile);
+    return;
+  }
+  if (blankAtEnd(password)) {
+    shortToast(api, BLANK_EDGES);
     return;
   }
   const invite = field(root, '#invite').trim();

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from '../../../../lib/view';
+import { MAX_PASSWORD_LENGTH } from '../../../../script/password';
 
 export const TEXTS = {
   phone: '手机号',
@@ -42,7 +43,7 @@ export function enrollView(view: EnrollView, handlers: EnrollHandlers): Template
         </div>
         <input id="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder=${TEXTS.code}
           aria-label=${TEXTS.code} @input=${(event: Event) => handlers.onCode(target(event))} />
-        <input id="password" type="password" autocomplete="new-password" placeholder=${TEXTS.password}
+        <input id="password" type="password" maxlength=${MAX_PASSWORD_LENGTH} autocomplete="new-password" placeholder=${TEXTS.password}
           aria-label=${TEXTS.password} />
         <input id="invite" type="text" placeholder=${TEXTS.invite} aria-label=${TEXTS.invite} />
       </div>

@@ -4,6 +4,7 @@ import { memoryHosts } from '../../../../../host/memory/testing';
 import { isLoading } from '../../../../lib/loading';
 import type { Json, VerifyResult } from '../../../../shell';
 import { answerDao, changed, daoRequests, foundRows, refused } from '../../../../testing/dao';
+import { MAX_PASSWORD_LENGTH } from '../../../../../server/passwords';
 import { HOST_PAGES, type StubPages, stubPages } from '../../../../testing/stub-pages';
 
 // Password recovery in window GM_win2 as the login opens it, over a stand-in root screen.
@@ -115,12 +116,21 @@ describe('password recovery', () => {
     ['a number with a blank, kept as typed', { phone: '138 0013800' }, '不是有效的手机号'],
     ['a number with letters', { phone: '1380013800a' }, '不是有效的手机号'],
     ['a confirmation that differs', { confirm: 'new-secreT' }, '确认密码与密码不一致'],
+    ['a password of blanks only', { password: '  ', confirm: '  ' }, '密码不能以空格开头或结尾'],
+    ['a password ending with a blank', { password: 'new-secret ', confirm: 'new-secret ' }, '密码不能以空格开头或结尾'],
   ])('%s: "%s", nothing tested or sent', async (_, fields, message) => {
     const { host, page } = await openRecovery();
     await reset(host, page, fields);
     expect(toasts(host)).toEqual([[message, 2000]]);
     expect(host.modules.callsTo('smsVerify', 'verify')).toEqual([]);
     expect(host.service.requests).toEqual([]);
+  });
+
+  it("both password fields stop at the service's limit", async () => {
+    const { page } = await openRecovery();
+    for (const field of ['#password', '#confirm']) {
+      expect(page.find(field)?.getAttribute('maxlength'), field).toBe(String(MAX_PASSWORD_LENGTH));
+    }
   });
 
   it('a wrong code: "验证码不对", the indicator goes, nothing changed', async () => {

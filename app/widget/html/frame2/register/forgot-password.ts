@@ -3,6 +3,7 @@ import { mount } from '../../../../lib/mount';
 import { shortToast, timedToast } from '../../../../lib/toast';
 import { render } from '../../../../lib/view';
 import { Dao, daoOk } from '../../../../script/dao';
+import { BLANK_EDGES, blankAtEnd } from '../../../../script/password';
 import { isMobile } from '../../../../script/phone';
 import { CMD_BACK_HOME, commandRoot, WIN_ROOT } from '../../../../script/protocol';
 import {
@@ -81,6 +82,10 @@ function reset(screen: Screen): void {
   }
   if (field(root, '#confirm') !== password) {
     shortToast(api, MESSAGES.mismatch);
+    return;
+  }
+  if (blankAtEnd(password)) {
+    shortToast(api, BLANK_EDGES);
     return;
   }
   state.busy = true;

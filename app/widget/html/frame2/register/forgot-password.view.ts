@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from '../../../../lib/view';
+import { MAX_PASSWORD_LENGTH } from '../../../../script/password';
 
 export const TEXTS = {
   intro: '输入绑定的手机号获取验证码，验证成功即可重置密码',
@@ -37,9 +38,9 @@ export function recoverView(view: RecoverView, handlers: RecoverHandlers): Templ
             @click=${handlers.onGetCode}>${view.codeLabel}</button>
         </div>
         <input id="code" type="text" autocomplete="one-time-code" placeholder=${TEXTS.code} aria-label=${TEXTS.code} />
-        <input id="password" type="password" autocomplete="new-password" placeholder=${TEXTS.password}
+        <input id="password" type="password" maxlength=${MAX_PASSWORD_LENGTH} autocomplete="new-password" placeholder=${TEXTS.password}
           aria-label=${TEXTS.password} />
-        <input id="confirm" type="password" autocomplete="new-password" placeholder=${TEXTS.confirm}
+        <input id="confirm" type="password" maxlength=${MAX_PASSWORD_LENGTH} autocomplete="new-password" placeholder=${TEXTS.confirm}
           aria-label=${TEXTS.confirm} />
       </div>
       <button class="primary" type="submit">${TEXTS.reset}</button>

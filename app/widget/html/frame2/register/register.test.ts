@@ -3,7 +3,7 @@ import type { MemoryHost } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { isLoading } from '../../../../lib/loading';
 import type { Json } from '../../../../shell';
-import { answerDao, type DaoRequest, daoRequests, foundRows } from '../../../../testing/dao';
+import { answerDao, type DaoRequest, daoRequests, foundRows, refused } from '../../../../testing/dao';
 import { HOST_PAGES, type StubPages, stubPages } from '../../../../testing/stub-pages';
 
 // The login in window GM_win as the login gate opens it, over a stand-in root screen.
@@ -188,6 +188,24 @@ describe('login: the account table', () => {
     expect(toasts(host)).toEqual(['密码错误']);
     expect(host.storage.get('userid')).toBeUndefined();
     expect(host.commands).toEqual([]);
+    expect(isLoading(page.root)).toBe(false);
+  });
+
+  const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试';
+  const TOO_MANY_LOOKUPS = '查询太频繁，请15分钟后再试';
+  it.each<[string, Reply, Reply, string]>([
+    [
+      'the try limit, even for the right password',
+      foundRows([{ userid: 1 }]),
+      refused(429, TOO_MANY_TRIES),
+      TOO_MANY_TRIES,
+    ],
+    ['the lookup limit', refused(429, TOO_MANY_LOOKUPS), foundRows([{ userid: 1, role: 0 }]), TOO_MANY_LOOKUPS],
+  ])("%s: the service's own text, nothing stored", async (_, lookup, test, text) => {
+    const { host, page } = await openLogin(lookup, test);
+    await logIn(host);
+    expect(toasts(host)).toEqual([text]);
+    expect(host.storage.get('userid')).toBeUndefined();
     expect(isLoading(page.root)).toBe(false);
   });
 

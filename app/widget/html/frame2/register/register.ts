@@ -36,6 +36,14 @@ export const MESSAGES = {
   wrongPassword: '密码错误',
 } as const;
 
+/** The service's answer to too many tries or lookups: its own text says how long to wait. */
+const TOO_MANY = 429;
+
+/** The service's text of a limit it reached; undefined for any other reply. */
+function limitText(reply: DaoReply): string | undefined {
+  return Number(reply.code) === TOO_MANY && typeof reply.msg === 'string' && reply.msg ? reply.msg : undefined;
+}
+
 /** The footer tab the root screen is told to show. */
 const HOME_TAB = '主页';
 const FLIP: Animation = { type: 'flip', subType: 'from_bottom', duration: 200 };
@@ -101,7 +109,7 @@ function testPassword(screen: Screen, phone: string, password: string): void {
       const account = daoRows(reply)[0];
       const userid = account?.userid;
       if (!account || (typeof userid !== 'string' && typeof userid !== 'number') || userid === '') {
-        return shortToast(api, MESSAGES.wrongPassword);
+        return shortToast(api, limitText(reply) ?? MESSAGES.wrongPassword);
       }
       loggedIn(screen, account);
     });
@@ -130,7 +138,7 @@ function login(screen: Screen): void {
       if (daoRows(reply).length === 0) {
         state.busy = false;
         hideLoading(root);
-        return shortToast(api, MESSAGES.unknown);
+        return shortToast(api, limitText(reply) ?? MESSAGES.unknown);
       }
       testPassword(screen, phone, password);
     });

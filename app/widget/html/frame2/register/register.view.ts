@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from '../../../../lib/view';
+import { MAX_PASSWORD_LENGTH } from '../../../../script/password';
 
 export const TEXTS = {
   phone: '手机号',
@@ -26,7 +27,7 @@ export function loginView(handlers: LoginHandlers): TemplateResult {
       <div class="fields">
         <input id="phone" type="text" inputmode="numeric" autocomplete="username" placeholder=${TEXTS.phone}
           aria-label=${TEXTS.phone} />
-        <input id="password" type="password" autocomplete="current-password" placeholder=${TEXTS.password}
+        <input id="password" type="password" maxlength=${MAX_PASSWORD_LENGTH} autocomplete="current-password" placeholder=${TEXTS.password}
           aria-label=${TEXTS.password} />
       </div>
       <button class="primary" type="submit" elementtiming="content">${TEXTS.login}</button>
