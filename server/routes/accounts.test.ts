@@ -504,6 +504,16 @@ describe('welcome coupons', () => {
     expect(coupons(unknown.userid)).toEqual(['welcome']);
   }, 20_000);
 
+  it('grants only the welcome coupon to an account that gives its own invitation code', async () => {
+    const { userid, cookie } = await newAccount('13844440005');
+    const own = db.prepare('SELECT yaoqingma FROM accounts WHERE userid = ?').pluck().get(userid) as string;
+    expect((await service.post('yaoqingma_yhq.php', { userid, yaoqingma: own.toLowerCase() }, { cookie })).json).toBe(
+      1,
+    );
+    expect(coupons(userid)).toEqual(['welcome']);
+    expect(db.prepare('SELECT count(*) FROM coupons WHERE source_userid = ?').pluck().get(userid)).toBe(0);
+  }, 20_000);
+
   it('grants nothing to an account that is no longer new', async () => {
     const { userid, cookie } = await newAccount('13844440004');
     db.prepare("UPDATE accounts SET created_at = datetime('now', 'localtime', '-31 minutes') WHERE userid = ?").run(
