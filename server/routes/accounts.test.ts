@@ -295,7 +295,9 @@ describe('sessions', () => {
     const { cookie } = await service.logIn('13700137000');
     expect((await service.post('user/user.php', { userid: 3 }, { cookie })).json).toHaveLength(1);
     db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
-    expect((await service.post('user/user.php', { userid: 3 }, { cookie })).json).toEqual([]);
+    const expired = await service.post('user/user.php', { userid: 3 }, { cookie });
+    expect(expired.json).toEqual([]);
+    expect(expired.headers[SESSION_HEADER]).toBe(NO_SESSION);
     other = (await service.logIn('13700137000')).cookie;
     customer = (await service.logIn('13800138000')).cookie;
   }, 20_000);
