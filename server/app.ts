@@ -159,8 +159,12 @@ function requestSession(sessions: SessionStore, request: FastifyRequest, reply: 
       userid = account;
     },
     end() {
-      if (token !== null) sessions.end(token);
-      reply.header('set-cookie', clearedSessionCookie());
+      // a late logout carrying a session that already ended must not clear the cookie of the
+      // session that followed it (a login sent after it may have answered first)
+      if (token !== null && userid !== null) {
+        sessions.end(token);
+        reply.header('set-cookie', clearedSessionCookie());
+      }
       userid = null;
     },
   };

@@ -331,6 +331,15 @@ describe('sessions', () => {
     expect((await service.post('user/logout.php', {}, { cookie: null })).json).toEqual([{ code: 100 }]);
   });
 
+  it('a late logout of a session that already ended sets no cookie: it would clear the next session', async () => {
+    const { cookie: first } = await service.logIn('13900139000');
+    expect((await service.post('user/logout.php', {}, { cookie: first })).session).toBe('');
+    // the same logout sent again, as one that arrives after the next login has answered
+    const late = await service.post('user/logout.php', {}, { cookie: first });
+    expect(late.json).toEqual([{ code: 100 }]);
+    expect(late.session).toBeUndefined();
+  });
+
   it('gives an order to its customer and its rider only', async () => {
     const rider = (await service.logIn('13900139000')).cookie;
     expect(
