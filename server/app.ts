@@ -167,6 +167,9 @@ function requestSession(sessions: SessionStore, request: FastifyRequest, reply: 
       }
       userid = null;
     },
+    noteMissing() {
+      reply.header(SESSION_HEADER, NO_SESSION);
+    },
   };
 }
 
@@ -227,7 +230,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         // an endpoint that reads `userid` answers only the account of the request's session; the
         // phone that sent a user without a session is told so beside the refusal, to log out
         if (user && (session.userid === null || form.id('userid') !== session.userid)) {
-          if (form.text('userid') !== '') reply.header(SESSION_HEADER, NO_SESSION);
+          if (form.text('userid') !== '') session.noteMissing();
           return refusal;
         }
         const cookies = {

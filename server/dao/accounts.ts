@@ -62,7 +62,10 @@ export async function findAccounts(form: Form, context: Context): Promise<DaoRep
   if (login) return testPassword(login.phone!, login.password!, context);
   const own = equalities(query.where, 'userid');
   if (own) {
-    if (context.session.userid === null || String(context.session.userid) !== own.userid) return NOT_ALLOWED;
+    if (context.session.userid === null || String(context.session.userid) !== own.userid) {
+      context.session.noteMissing();
+      return NOT_ALLOWED;
+    }
     return ok(context.stores.tables.find(USER, { ...query, filter: ['yaoqingma'], order: [], limit: [0, 1] }));
   }
   return NOT_ALLOWED;

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_SESSION, SESSION_HEADER } from '../../app/lib/service-base.ts';
 import { DATABASE_FILE } from '../app.ts';
 import { verifyPassword } from '../passwords.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -203,8 +204,15 @@ describe('find by userid', () => {
 
   it('refuses another account and a request without a session', async () => {
     const { cookie } = await service.logIn('13700137000');
-    expect((await find([['userid', eq('1')]], ['yaoqingma'], { cookie })).json.code).toBe(403);
-    expect((await find([['userid', eq('1')]], ['yaoqingma'])).json.code).toBe(403);
+    for (const refused of [
+      await find([['userid', eq('1')]], ['yaoqingma'], { cookie }),
+      await find([['userid', eq('1')]], ['yaoqingma']),
+    ]) {
+      expect(refused.json.code).toBe(403);
+      // the phone that asked for user 1 has no session of user 1 here
+      expect(refused.headers[SESSION_HEADER]).toBe(NO_SESSION);
+    }
+    expect((await find([['userid', eq('3')]], ['yaoqingma'], { cookie })).headers[SESSION_HEADER]).toBeUndefined();
   });
 });
 

@@ -283,6 +283,18 @@ describe('sessions', () => {
     },
   );
 
+  it.each(['goods/orders.php', 'goods/paiorder.php', 'goods/roborder.php'])(
+    '%s tells a rider whose session ended, and says nothing to one whose session holds',
+    async (path) => {
+      const ended = await service.post(path, { userid: 2, state: 1, ordersid: 1 }, { cookie: null });
+      expect(ended.headers[SESSION_HEADER]).toBe(NO_SESSION);
+      const { cookie } = await service.logIn('13900139000');
+      const held = await service.post(path, { userid: 2, state: 1, ordersid: 999_999 }, { cookie });
+      expect(held.headers[SESSION_HEADER]).toBeUndefined();
+    },
+    20_000,
+  );
+
   it('says nothing of the session to its own account, nor to a visitor who sends no user', async () => {
     const own = await service.post('user/user.php', { userid: 1 }, { cookie: customer });
     expect(own.json).toHaveLength(1);

@@ -61,6 +61,8 @@ export interface Session {
   begin(userid: number): void;
   /** Ends the request's session and clears its cookie. */
   end(): void;
+  /** Tells the phone, beside the endpoint's own reply, that the user it sent has no session here. */
+  noteMissing(): void;
 }
 
 export interface Context {
