@@ -283,13 +283,18 @@ describe('sessions', () => {
     },
   );
 
-  it.each(['goods/orders.php', 'goods/paiorder.php', 'goods/roborder.php'])(
+  it.each<[string, Record<string, number>]>([
+    ['goods/orders.php', { userid: 2 }],
+    ['goods/paiorder.php', { userid: 2, state: 1 }],
+    // as the rider list sends it: the order alone, the session says who asks
+    ['goods/paistart.php', { ordersid: 999_999 }],
+  ])(
     '%s tells a rider whose session ended, and says nothing to one whose session holds',
-    async (path) => {
-      const ended = await service.post(path, { userid: 2, state: 1, ordersid: 1 }, { cookie: null });
+    async (path, values) => {
+      const ended = await service.post(path, values, { cookie: null });
       expect(ended.headers[SESSION_HEADER]).toBe(NO_SESSION);
       const { cookie } = await service.logIn('13900139000');
-      const held = await service.post(path, { userid: 2, state: 1, ordersid: 999_999 }, { cookie });
+      const held = await service.post(path, values, { cookie });
       expect(held.headers[SESSION_HEADER]).toBeUndefined();
     },
     20_000,
