@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
+import { MAX_PASSWORD_LENGTH } from '../../../../../server/passwords';
 import { isLoading } from '../../../../lib/loading';
 import type { Json, VerifyResult } from '../../../../shell';
 import { answerDao, changed, daoRequests, foundRows, refused } from '../../../../testing/dao';
-import { MAX_PASSWORD_LENGTH } from '../../../../../server/passwords';
 import { HOST_PAGES, type StubPages, stubPages } from '../../../../testing/stub-pages';
 
 // Password recovery in window GM_win2 as the login opens it, over a stand-in root screen.
