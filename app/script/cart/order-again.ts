@@ -45,7 +45,8 @@ export function orderLines(order: Record<string, unknown>): CartLine[] {
  * panel back to the record.
  */
 export function orderAgain(api: Shell, panel: CartPanel, ordersid: string | number, userid: string | number): void {
-  post(api, `${phpurl}goods/orderf.php`, { values: { ordersid } }, (reply) => {
+  // reading an order is for its owner only
+  post(api, `${phpurl}goods/orderf.php`, { values: { ordersid, userid } }, (reply) => {
     const order = firstRow(reply);
     if (!order) return;
     const shopid = text(order.shopid);

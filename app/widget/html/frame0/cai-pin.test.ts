@@ -603,7 +603,7 @@ describe('order again', () => {
 
   it('reads the order, refills the server cart for its shop, opens the panel with its lines; then record, badge and panels follow the server cart', async () => {
     const { host, page } = await openMenuAgain([ORDER], { code: 100 }, ['goods/car.php']);
-    expect(sent(host, 'goods/orderf.php')).toEqual([{ ordersid: '90' }]);
+    expect(sent(host, 'goods/orderf.php')).toEqual([{ ordersid: '90', userid: 'u1' }]);
     expect(sent(host, 'goods/adddingagain.php')).toEqual([{ ordersid: '90', userid: 'u1', shopid: '3' }]);
     expect(page.isVisible('.cart-sheet')).toBe(true);
     expect(lineTexts(page)).toEqual([
@@ -703,7 +703,8 @@ const REFILLED = [
 
 async function openMenuAgain(order: Json, refill: Json, hold: string[] = [], record?: Json) {
   const host = makeHost({ pagesDir: pages.dir, storage: record ? { userid: 'u1', car: record } : { userid: 'u1' } });
-  host.service.reply('goods/orderf.php', order);
+  // reading an order is for its owner only: the service answers [] to a request without the user
+  host.service.reply('goods/orderf.php', (r) => (r.values.userid === 'u1' ? order : []));
   host.service.reply('goods/adddingagain.php', refill);
   host.service.reply('goods/car.php', REFILLED);
   return openMenuOn(host, { hold, pageParam: { title: '商家', ordersid: '90', shopid: '3' } });
