@@ -5,6 +5,7 @@ import community from './005-community.ts';
 import shops from './006-shops.ts';
 import smsOwners from './013-sms-owners.ts';
 import communityThumbnails from './015-community-thumbnails.ts';
+import paymentOutcomes from './016-payment-outcomes.ts';
 
 export interface Migration {
   version: number;
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, name: 'shops', sql: shops },
   { version: 13, name: 'sms-owners', sql: smsOwners },
   { version: 15, name: 'community-thumbnails', sql: communityThumbnails },
+  { version: 16, name: 'payment-outcomes', sql: paymentOutcomes },
 ];

@@ -83,6 +83,7 @@ describe('goods/myorder.php', () => {
       addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       phone: '020-81230001',
       shopid: '1',
+      payment: '',
     });
     expect(new Set(orders.map((order) => order.state))).toEqual(new Set(['0', '1', '2', '4']));
   });

@@ -49,7 +49,23 @@ const notify = (numbers: string, amount: string, change: Partial<Record<string, 
   );
 };
 const confirm = (userid: number, numbers: string) => service.post('weixins.php', { numbers, userid });
-const payments = (numbers: string) => db.prepare('SELECT amount, channel FROM payments WHERE numbers = ?').all(numbers);
+const payments = (numbers: string) =>
+  db.prepare('SELECT amount, channel, outcome, reason FROM payments WHERE numbers = ?').all(numbers);
+/** The order as the customer's order list shows it, undefined when it is not listed. */
+const listed = async (userid: number, numbers: string) => {
+  const { json } = await service.post('goods/myorder.php', { userid, page: 0, pagesize: 50 });
+  return (json as Array<{ numbers: string }>).find((order) => order.numbers === numbers);
+};
+const giveAddress = (userid: number) =>
+  service.post('user/adddizhi.php', {
+    userid,
+    province: '广东省',
+    city: '广州市',
+    quyu: '天河区',
+    address: '体育西路1号',
+    name: '王芳',
+    phone: '13700137000',
+  });
 const coupon = (couponid: number) =>
   db.prepare('SELECT used_at, ordersid FROM coupons WHERE couponid = ?').get(couponid) as {
     used_at: string | null;
@@ -148,7 +164,7 @@ describe('goods/beizhu.php', () => {
 describe('pay/notify_url.php and weixins.php', () => {
   beforeEach(emptyCarts);
 
-  it('pays only on a recorded payment of the order’s amount less a coupon it checked, and binds coupon and address', async () => {
+  it('pays the order on the payment report alone, of its amount less a coupon it checked, and binds coupon and address', async () => {
     const { numbers, ordersid } = await newOrder(
       1,
       [
@@ -157,9 +173,12 @@ describe('pay/notify_url.php and weixins.php', () => {
       ],
       2,
     );
-    // the app's word alone, a bad signature, an amount not charged, an unknown trade number
+    // the app's word alone, a bad signature (of any length or alphabet), an amount not charged, an unknown trade number
     expect((await confirm(1, numbers)).json).toEqual(REFUSED);
-    expect((await notify(numbers, '67.3', { sign: '0'.repeat(64) })).json).toBe('fail');
+    for (const sign of ['0'.repeat(64), '', 'ab12', 'z'.repeat(64), 'é'.repeat(32), '0'.repeat(65)]) {
+      const { status, json } = await notify(numbers, '67.3', { sign });
+      expect([sign, status, json]).toEqual([sign, 200, 'fail']);
+    }
     expect((await notify(numbers, '67.3', { total_amount: '0.01' })).json).toBe('fail');
     expect((await notify(numbers, '72.2')).json).toBe('fail');
     expect((await notify(numbers, '62.3')).json).toBe('fail');
@@ -169,16 +188,8 @@ describe('pay/notify_url.php and weixins.php', () => {
     expect((await confirm(1, numbers)).json).toEqual(REFUSED);
     expect(row(numbers).state).toBe('0');
 
-    // 72.3 less coupon 1 (5 off from 30)
+    // 72.3 less coupon 1 (5 off from 30): paid by the report, no confirmation needed
     expect((await notify(numbers, '67.3')).json).toBe('success');
-    expect((await notify(numbers, '67.30')).json).toBe('success');
-    expect((await notify(numbers, '72.3')).json).toBe('fail');
-    expect(payments(numbers)).toEqual([{ amount: '67.3', channel: 'alipay' }]);
-    // not the order's owner
-    expect((await confirm(3, numbers)).json).toEqual(REFUSED);
-    expect((await service.post('weixins.php', { numbers, userid: 1 }, { cookie: null })).json).toEqual(REFUSED);
-
-    expect((await confirm(1, numbers)).json).toEqual(SUCCESS);
     const paid = row(numbers);
     expect(paid).toMatchObject({
       state: '1',
@@ -190,8 +201,21 @@ describe('pay/notify_url.php and weixins.php', () => {
       contact_phone: '13800138000',
     });
     expect(coupon(1)).toEqual({ used_at: expect.any(String), ordersid: Number(ordersid) });
+    expect((await notify(numbers, '67.30')).json).toBe('success');
+    expect((await notify(numbers, '72.3')).json).toBe('fail');
+    expect(payments(numbers)).toEqual([{ amount: '67.3', channel: 'alipay', outcome: 'paid', reason: '' }]);
 
-    // a repeat (also under the trade number's other name) changes nothing; the app's report of the coupon neither
+    // not the order's owner, even one with an address and a coupon of the same worth of their own
+    await giveAddress(3);
+    db.prepare(
+      "INSERT INTO coupons (couponid, userid, kind, title, amount, threshold) VALUES (60, 3, 'test', '立减5元', '5', '0')",
+    ).run();
+    expect((await confirm(3, numbers)).json).toEqual(REFUSED);
+    expect((await service.post('weixins.php', { numbers, userid: 1 }, { cookie: null })).json).toEqual(REFUSED);
+    expect(coupon(60)).toEqual({ used_at: null, ordersid: null });
+    db.prepare('DELETE FROM coupons WHERE couponid = 60').run();
+
+    // the confirmation reads (also under the trade number's other name) and changes nothing; the app's report of the coupon neither
     expect((await confirm(1, numbers)).json).toEqual(SUCCESS);
     expect((await service.post('weixins.php', { danhao: numbers, userid: 1 })).json).toEqual(SUCCESS);
     expect(row(numbers)).toEqual(paid);
@@ -200,60 +224,77 @@ describe('pay/notify_url.php and weixins.php', () => {
     expect((await service.post('coupon/returnCoupon.php', { userid: 1, total: '72.3' })).json).toEqual([]);
   });
 
-  it('takes the amount from the order, not from the app: a coupon used meanwhile leaves the order unpaid', async () => {
+  it('one coupon taken off two orders: the second payment is recorded as owed back, its order never offered again', async () => {
     db.prepare(
       "INSERT INTO coupons (couponid, userid, kind, title, amount, threshold) VALUES (50, 3, 'test', '立减2元', '2', '0')",
     ).run();
-    await service.post('user/adddizhi.php', {
-      userid: 3,
-      province: '广东省',
-      city: '广州市',
-      quyu: '天河区',
-      address: '体育西路1号',
-      name: '王芳',
-      phone: '13700137000',
-    });
+    await giveAddress(3);
     const first = await newOrder(3, [[15, 1]], 1);
     const second = await newOrder(3, [[16, 1]], 1);
     expect((await notify(first.numbers, '8')).json).toBe('success');
+    expect(row(first.numbers).state).toBe('1');
+    expect(coupon(50).ordersid).toBe(Number(first.ordersid));
+    // an amount no coupon of the customer's ever accounted for is no payment of this order
+    expect((await notify(second.numbers, '7.5')).json).toBe('fail');
+    expect(payments(second.numbers)).toEqual([]);
+    // coupon 50 paid the first order: 7 is a payment the second cannot honour
     expect((await notify(second.numbers, '7')).json).toBe('success');
-    expect((await confirm(3, second.numbers)).json).toEqual(SUCCESS);
-    expect(coupon(50).ordersid).toBe(Number(second.ordersid));
-    // coupon 50 paid the second order: 8 is no longer an amount the first is charged
-    expect((await confirm(3, first.numbers)).json).toEqual(REFUSED);
-    expect(row(first.numbers).state).toBe('0');
+    expect(payments(second.numbers)).toEqual([
+      { amount: '7', channel: 'alipay', outcome: 'refund', reason: 'coupon-used' },
+    ]);
+    expect(row(second.numbers).state).toBe('0');
+    expect(coupon(50).ordersid).toBe(Number(first.ordersid));
+    expect((await confirm(3, second.numbers)).json).toEqual([{ code: 300 }]);
+    expect(await listed(3, second.numbers)).toMatchObject({ state: '0', payment: 'refund' });
+    expect(await listed(3, first.numbers)).toMatchObject({ state: '1', payment: 'paid' });
+    const details = (await service.post('goods/orderf.php', { ordersid: second.ordersid, userid: 3 })).json[0];
+    expect(details).toMatchObject({ state: '0', payment: 'refund', reason: 'coupon-used' });
+    // neither cancelled nor paid once more
+    expect((await service.post('delete_goodsorders.php', { numbers: second.numbers, userid: 3 })).json).toEqual(
+      REFUSED,
+    );
+    expect(row(second.numbers).state).toBe('0');
+    const prepay = await service.post('weixin/example/app.php', {
+      type: 'login',
+      danhao: second.numbers,
+      zongjia: '9',
+      userid: 3,
+    });
+    expect(prepay.json).toEqual({});
+    expect((await notify(second.numbers, '9')).json).toBe('fail');
   });
 
-  it('refuses any order but an unpaid one, and an order of a user without an address', async () => {
+  it('records a payment of a cancelled order, or of a customer without an address, as owed back, and shows it', async () => {
     // user 1's order 3 is paid, order 4 unpaid
     const [three, four] = db
       .prepare('SELECT numbers FROM orders WHERE ordersid IN (3, 4) ORDER BY ordersid')
       .pluck()
       .all() as string[];
     expect((await notify(three!, '50')).json).toBe('fail');
-    db.prepare("UPDATE orders SET state = '5' WHERE ordersid = 4").run();
-    expect((await notify(four!, '36')).json).toBe('fail');
-    expect((await confirm(1, four!)).json).toEqual(REFUSED);
-    db.prepare("UPDATE orders SET state = '0' WHERE ordersid = 4").run();
+    expect(await listed(1, four!)).toMatchObject({ payment: '' });
+    expect((await service.post('delete_goodsorders.php', { numbers: four, userid: 1 })).json).toEqual(SUCCESS);
+    expect(await listed(1, four!)).toBeUndefined();
+    expect((await notify(four!, '36')).json).toBe('success');
+    expect(payments(four!)).toEqual([{ amount: '36', channel: 'alipay', outcome: 'refund', reason: 'cancelled' }]);
+    expect(row(four!).state).toBe('5');
+    expect((await confirm(1, four!)).json).toEqual([{ code: 300 }]);
+    // a cancelled order is shown nowhere, unless a payment of it is owed back
+    expect(await listed(1, four!)).toMatchObject({ state: '5', payment: 'refund' });
 
-    // a customer without an address: the payment is recorded, the order stays unpaid until there is one
+    // a customer without an address: the payment is recorded as owed back, never kept for a later address
     const phone = '13811112222';
     const { userid } = await service.signUp(phone, 'secret-9');
     const made = await newOrder(userid, [[15, 2]], 1);
     expect((await notify(made.numbers, '20')).json).toBe('success');
-    expect((await confirm(userid, made.numbers)).json).toEqual(REFUSED);
+    expect(payments(made.numbers)).toEqual([
+      { amount: '20', channel: 'alipay', outcome: 'refund', reason: 'no-address' },
+    ]);
+    expect((await confirm(userid, made.numbers)).json).toEqual([{ code: 300 }]);
     expect(row(made.numbers)).toMatchObject({ state: '0', address: '' });
-    await service.post('user/adddizhi.php', {
-      userid,
-      province: '广东省',
-      city: '广州市',
-      quyu: '海珠区',
-      address: '江南大道中2号',
-      name: '张三',
-      phone,
-    });
-    expect((await confirm(userid, made.numbers)).json).toEqual(SUCCESS);
-    expect(row(made.numbers)).toMatchObject({ state: '1', address: '广东省,广州市,海珠区,江南大道中2号' });
+    expect((await service.post('delete_goodsorders.php', { numbers: made.numbers, userid })).json).toEqual(REFUSED);
+    await giveAddress(userid);
+    expect((await confirm(userid, made.numbers)).json).toEqual([{ code: 300 }]);
+    expect(row(made.numbers)).toMatchObject({ state: '0', address: '' });
   });
 });
 

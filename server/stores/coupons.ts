@@ -184,6 +184,18 @@ export function couponStore(db: Db, accounts: AccountStore) {
     worth(userid: number, due: Big, discount: Big): number | undefined {
       return unused.all(userid).find((row) => usableFor(row, due) && parseMoney(row.amount)!.eq(discount))?.couponid;
     },
+    /**
+     * Whether a coupon of the user's worth exactly `discount`, that could have paid for `due`, was
+     * used at `since` or later (a time text): one offered for this order and spent on another.
+     */
+    spent(userid: number, due: Big, discount: Big, since: string): boolean {
+      return all
+        .all(userid)
+        .some(
+          (row) =>
+            row.used_at !== null && row.used_at >= since && usableFor(row, due) && parseMoney(row.amount)!.eq(discount),
+        );
+    },
     /** Binds an unused coupon to the order it pays; false when it was used meanwhile. */
     bind(couponid: number, ordersid: number): boolean {
       return bind.run({ couponid, ordersid, now: timestamp() }).changes === 1;

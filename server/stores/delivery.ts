@@ -32,12 +32,14 @@ interface ListRow {
   phone: string;
   title: string | null;
   number: number;
+  payment: string | null;
 }
 
 // A row of any order list: its shop, its first goods line and how many goods it holds in all.
 const LIST_COLUMNS = `o.ordersid, o.numbers, o.state, o.delivery, o.zongjia, o.addtime, o.shopid, s.name, s.phone,
   (SELECT l.title FROM order_lines l WHERE l.ordersid = o.ordersid ORDER BY l.position LIMIT 1) AS title,
-  (SELECT coalesce(sum(l.number), 0) FROM order_lines l WHERE l.ordersid = o.ordersid) AS number
+  (SELECT coalesce(sum(l.number), 0) FROM order_lines l WHERE l.ordersid = o.ordersid) AS number,
+  (SELECT p.outcome FROM payments p WHERE p.ordersid = o.ordersid) AS payment
   FROM orders o JOIN shops s ON s.shopid = o.shopid`;
 
 function summary(row: ListRow) {
@@ -53,6 +55,8 @@ function summary(row: ListRow) {
     addtime: row.addtime,
     phone: row.phone,
     shopid: String(row.shopid),
+    // '' no payment recorded, 'paid', or 'refund': recorded but owed back, never to be paid again
+    payment: row.payment ?? '',
   };
 }
 
@@ -60,7 +64,8 @@ export type OrderSummary = ReturnType<typeof summary>;
 
 export function deliveryStore(db: Db, changes: OrderChanges) {
   const customerPage = db.prepare<[number, number, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} WHERE o.userid = ? AND o.state IN ('0', '1', '2', '4')
+    `SELECT ${LIST_COLUMNS} WHERE o.userid = ? AND (o.state IN ('0', '1', '2', '4')
+       OR EXISTS (SELECT 1 FROM payments p WHERE p.ordersid = o.ordersid))
      ORDER BY o.addtime DESC, o.ordersid DESC LIMIT ? OFFSET ?`,
   );
   // the longest waiting first: they were paid earliest
@@ -79,7 +84,8 @@ export function deliveryStore(db: Db, changes: OrderChanges) {
   );
 
   const cancel = db.prepare<[string, number], ChangedRow>(
-    `UPDATE orders SET state = '5' WHERE numbers = ? AND userid = ? AND state = '0' RETURNING ${CHANGED_COLUMNS}`,
+    `UPDATE orders SET state = '5' WHERE numbers = ? AND userid = ? AND state = '0'
+       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.ordersid = orders.ordersid) RETURNING ${CHANGED_COLUMNS}`,
   );
   const take = db.prepare<[number, string, number], ChangedRow>(
     `UPDATE orders SET delivery = 1, riderid = ?, taketime = ?
@@ -102,7 +108,7 @@ export function deliveryStore(db: Db, changes: OrderChanges) {
   }
 
   return {
-    /** A page of the customer's orders, newest first; cancelled ones are left out. */
+    /** A page of the customer's orders, newest first; cancelled ones are left out unless a payment of theirs is owed back. */
     customerOrders(userid: number, page: number, pagesize: number): OrderSummary[] {
       return customerPage.all(userid, pagesize, page * pagesize).map(summary);
     },
@@ -122,7 +128,7 @@ export function deliveryStore(db: Db, changes: OrderChanges) {
       return [];
     },
 
-    /** The owner cancels an unpaid order; false for any other order or state. */
+    /** The owner cancels an unpaid order with no payment recorded; false for any other order or state. */
     cancel(numbers: string, userid: number): boolean {
       return moved(cancel.get(numbers, userid), { state: UNPAID, delivery: WAITING, riderid: null });
     },

@@ -37,11 +37,14 @@ interface OrderRow {
   addtime: string;
   shopname: string;
   shopphone: string;
+  payment: string | null;
+  refund_reason: string | null;
 }
 
 export function orderStore(db: Db) {
   const order = db.prepare<[number, number, number], OrderRow>(
-    `SELECT o.*, s.name AS shopname, s.phone AS shopphone FROM orders o JOIN shops s ON s.shopid = o.shopid
+    `SELECT o.*, s.name AS shopname, s.phone AS shopphone, p.outcome AS payment, p.reason AS refund_reason
+     FROM orders o JOIN shops s ON s.shopid = o.shopid LEFT JOIN payments p ON p.ordersid = o.ordersid
      WHERE o.ordersid = ? AND (o.userid = ? OR o.riderid = ?)`,
   );
   const lines = db.prepare<[number], { goodsid: number; title: string; price: string; number: number; amount: string }>(
@@ -153,6 +156,9 @@ export function orderStore(db: Db) {
           name: row.contact_name,
           dianhua: row.contact_phone,
           beizhu: row.beizhu,
+          // '' no payment recorded, 'paid', or 'refund' (owed back, for `reason`): never paid again
+          payment: row.payment ?? '',
+          reason: row.refund_reason ?? '',
         },
       ];
     },

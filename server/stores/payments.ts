@@ -11,9 +11,12 @@ import { PAID, UNPAID } from './orders.ts';
 // Payments. The payment service reports a payment to the notification address, signed; it is
 // recorded once per trade number (the order's `numbers`) when its amount is one the service
 // charges for that order: the order's own amount, or that less one of the customer's coupons that
-// may pay it. The app's confirmation then moves the order from unpaid to paid only on such a
-// recorded payment, binding the coupon and the default address in the same transaction. The app's
-// word and the amounts it sends are never taken for a payment.
+// may pay it. The report is the payment service's word that the money was taken, so the same
+// transaction settles the order: paid, with the coupon and the default address bound; or, when the
+// order cannot be fulfilled (cancelled, no address to bind, its coupon spent on another order),
+// the payment is recorded as owed back (`refund`, with the reason) and the order is never offered
+// for payment again. The app's confirmation only reads what the report did. The app's word and the
+// amounts it sends are never taken for a payment.
 
 export const CHANNELS = ['alipay', 'weixin'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -45,28 +48,45 @@ function sameSign(given: string, expected: string): boolean {
 
 /** `recorded` (now or before, the same payment), `refused` nothing recorded. */
 export type NotifyOutcome = 'recorded' | 'refused';
-/** `paid` the order is paid (now or before), `unpaid` it stays as it was. */
-export type ConfirmOutcome = 'paid' | 'unpaid';
+/** `paid` the order is paid, `refund` its payment is owed back, `unpaid` no payment is recorded. */
+export type ConfirmOutcome = 'paid' | 'refund' | 'unpaid';
+
+/** What a recorded payment did to its order. */
+export type PaymentOutcome = 'paid' | 'refund';
+/** Why a payment is owed back. */
+export type RefundReason = 'cancelled' | 'no-address' | 'coupon-used';
+
+const CANCELLED = '5';
 
 interface OrderRow {
   ordersid: number;
+  numbers: string;
   userid: number;
   state: string;
   zongjia: string;
+  addtime: string;
 }
 
 export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressStore, changes: OrderChanges) {
   // the order a confirmation has just paid, announced once its transaction has committed
   let paidNow: ChangedRow | undefined;
   const orderByNumbers = db.prepare<[string], OrderRow>(
-    'SELECT ordersid, userid, state, zongjia FROM orders WHERE numbers = ?',
+    'SELECT ordersid, numbers, userid, state, zongjia, addtime FROM orders WHERE numbers = ?',
   );
-  const payment = db.prepare<[string], { amount: string; channel: string }>(
-    'SELECT amount, channel FROM payments WHERE numbers = ?',
+  const payment = db.prepare<[string], { amount: string; channel: string; outcome: PaymentOutcome }>(
+    'SELECT amount, channel, outcome FROM payments WHERE numbers = ?',
   );
-  const record = db.prepare<{ numbers: string; ordersid: number; amount: string; channel: string; now: number }>(
-    `INSERT INTO payments (numbers, ordersid, amount, channel, recorded_at)
-     VALUES (@numbers, @ordersid, @amount, @channel, @now) ON CONFLICT (numbers) DO NOTHING`,
+  const record = db.prepare<{
+    numbers: string;
+    ordersid: number;
+    amount: string;
+    channel: string;
+    outcome: PaymentOutcome;
+    reason: string;
+    now: number;
+  }>(
+    `INSERT INTO payments (numbers, ordersid, amount, channel, outcome, reason, recorded_at)
+     VALUES (@numbers, @ordersid, @amount, @channel, @outcome, @reason, @now)`,
   );
   const pay = db.prepare<{
     ordersid: number;
@@ -91,11 +111,33 @@ export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressSto
      VALUES (@prepayid, @ordersid, @amount, @noncestr, @now)`,
   );
 
-  /** Whether the service charges this amount for the order: its own, or less a coupon that may pay it. */
-  const charged = (order: OrderRow, amount: Big): boolean => {
+  /**
+   * What a payment of `amount` does to the order: undefined when it is no amount the service
+   * charges for it (nothing is recorded); else paid, with the coupon it used, or owed back.
+   */
+  const settle = (
+    order: OrderRow,
+    amount: Big,
+  ):
+    | { outcome: 'paid'; couponid: number | undefined; discount: Big }
+    | { outcome: 'refund'; reason: RefundReason }
+    | undefined => {
     const due = parseMoney(order.zongjia)!;
-    if (amount.eq(due)) return true;
-    return amount.gt(0) && coupons.worth(order.userid, due, due.minus(amount)) !== undefined;
+    const discount = due.minus(amount);
+    if (discount.lt(0)) return undefined;
+    let couponid: number | undefined;
+    let spent = false;
+    if (discount.gt(0)) {
+      couponid = coupons.worth(order.userid, due, discount);
+      // the coupon the cashier took off was bound by another order's payment meanwhile
+      spent = couponid === undefined && coupons.spent(order.userid, due, discount, order.addtime);
+      if (couponid === undefined && !spent) return undefined;
+    }
+    if (order.state === CANCELLED) return { outcome: 'refund', reason: 'cancelled' };
+    if (order.state !== UNPAID) return undefined;
+    if (spent) return { outcome: 'refund', reason: 'coupon-used' };
+    if (addresses.delivery(order.userid) === undefined) return { outcome: 'refund', reason: 'no-address' };
+    return { outcome: 'paid', couponid, discount };
   };
 
   const notify = db.transaction((report: PaymentReport, secret: string): NotifyOutcome => {
@@ -109,58 +151,68 @@ export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressSto
       // the payment service repeats a report until it hears "success"
       return parseMoney(before.amount)!.eq(amount) && before.channel === report.channel ? 'recorded' : 'refused';
     }
-    if (order.state !== UNPAID || !charged(order, amount)) return 'refused';
+    const settled = settle(order, amount);
+    if (settled === undefined) return 'refused';
     record.run({
       numbers: report.out_trade_no,
       ordersid: order.ordersid,
       amount: moneyText(amount),
       channel: report.channel,
+      outcome: settled.outcome,
+      reason: settled.outcome === 'refund' ? settled.reason : '',
       now: Date.now(),
     });
-    return 'recorded';
-  });
-
-  const confirm = db.transaction((userid: number, numbers: string): ConfirmOutcome => {
-    const order = orderByNumbers.get(numbers);
-    if (order === undefined || order.userid !== userid) return 'unpaid';
-    const paid = payment.get(numbers);
-    if (order.state !== UNPAID) return paid !== undefined && order.state !== '5' ? 'paid' : 'unpaid';
-    if (paid === undefined) return 'unpaid';
-    const due = parseMoney(order.zongjia)!;
-    const discount = due.minus(paid.amount);
-    if (discount.lt(0)) return 'unpaid';
-    let couponid: number | undefined;
-    if (discount.gt(0)) {
-      couponid = coupons.worth(userid, due, discount);
-      // the coupon was used on another order since the payment was reported
-      if (couponid === undefined) return 'unpaid';
-    }
-    const delivery = addresses.delivery(userid);
-    if (delivery === undefined) return 'unpaid';
+    if (settled.outcome === 'refund') return 'recorded';
+    const delivery = addresses.delivery(order.userid)!;
     const changed = pay.run({
       ordersid: order.ordersid,
-      discount: moneyText(discount),
+      discount: moneyText(settled.discount),
       name: delivery.name,
       phone: delivery.phone,
       address: delivery.dizhi,
       paytime: timestamp(),
     }).changes;
-    if (changed !== 1) return 'unpaid';
-    if (couponid !== undefined && !coupons.bind(couponid, order.ordersid)) throw new Error('coupon bound twice');
-    paidNow = { ordersid: order.ordersid, numbers, userid, riderid: null, state: PAID, delivery: 0 };
-    return 'paid';
+    if (changed !== 1) throw new Error('order paid twice');
+    if (settled.couponid !== undefined && !coupons.bind(settled.couponid, order.ordersid)) {
+      throw new Error('coupon bound twice');
+    }
+    paidNow = {
+      ordersid: order.ordersid,
+      numbers: report.out_trade_no,
+      userid: order.userid,
+      riderid: null,
+      state: PAID,
+      delivery: 0,
+    };
+    return 'recorded';
   });
 
+  /** Whether the order can still be paid: unpaid, and no payment of it recorded. */
+  const payable = (order: OrderRow | undefined, userid: number): order is OrderRow =>
+    order !== undefined &&
+    order.userid === userid &&
+    order.state === UNPAID &&
+    payment.get(order.numbers) === undefined;
+
   return {
-    /** The payment service's report: checked by its signature and amount, recorded once. */
-    notify,
-    /** The app's confirmation of a payment of the user's order: paid only on a recorded payment. */
-    confirm(userid: number, numbers: string): ConfirmOutcome {
+    /** The payment service's report: checked by its signature and amount, recorded once, the order settled. */
+    notify(report: PaymentReport, secret: string): NotifyOutcome {
       paidNow = undefined;
-      const outcome = confirm.immediate(userid, numbers);
+      const outcome = notify.immediate(report, secret);
       if (paidNow !== undefined) changes.announce(paidNow, { state: UNPAID, delivery: 0, riderid: null });
       paidNow = undefined;
       return outcome;
+    },
+    /** The app's confirmation of a payment of the user's order: what the recorded payment did, if any. */
+    confirm(userid: number, numbers: string): ConfirmOutcome {
+      const order = orderByNumbers.get(numbers);
+      if (order === undefined || order.userid !== userid) return 'unpaid';
+      const paid = payment.get(numbers);
+      if (paid === undefined) return 'unpaid';
+      return paid.outcome === 'paid' && order.state !== UNPAID && order.state !== CANCELLED ? 'paid' : 'refund';
+    },
+    payable(userid: number, numbers: string): boolean {
+      return payable(orderByNumbers.get(numbers), userid);
     },
     /**
      * A development prepay record of WeChat Pay for the user's unpaid order. Its amount is the
@@ -168,9 +220,10 @@ export function paymentStore(db: Db, coupons: CouponStore, addresses: AddressSto
      */
     prepay(userid: number, numbers: string, asked: string, partnerid: string, secret: string) {
       const order = orderByNumbers.get(numbers);
-      if (order === undefined || order.userid !== userid || order.state !== UNPAID) return undefined;
+      // nothing to start for an order paid already, or one whose payment could not be bound anywhere
+      if (!payable(order, userid) || addresses.delivery(userid) === undefined) return undefined;
       const wanted = parseMoney(asked);
-      const amount = wanted !== null && charged(order, wanted) ? wanted : parseMoney(order.zongjia)!;
+      const amount = wanted !== null && settle(order, wanted)?.outcome === 'paid' ? wanted : parseMoney(order.zongjia)!;
       const prepayid = `wx${randomBytes(14).toString('hex')}`;
       const noncestr = randomBytes(16).toString('hex');
       const stamp = String(Math.floor(Date.now() / 1000));
