@@ -27,6 +27,7 @@ export function orderSummary(n: number, extra: Extra = {}): JsonRecord {
       addtime: `2024-05-01 12:0${n % 10}`,
       phone: '020-8888000',
       shopid: '3',
+      payment: '',
     },
     extra,
   );

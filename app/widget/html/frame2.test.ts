@@ -110,17 +110,24 @@ describe('orders tab: the list', () => {
   });
 
   it.each([
-    ['0', '未付款', true, ['取消订单', '去付款']],
-    ['1', '正在进行', true, ['取消订单', '去催单']],
-    ['2', '已完成', false, ['再来一单', '去评价']],
-    ['4', '交易完成', false, ['再来一单', '查看评价']],
-  ])('state "%s" reads "%s" (red: %s) with the buttons %j', async (state, shown, red, buttons) => {
-    const { page } = await openTab([orderSummary(1, { state })]);
-    const entry = entryOf(page, '20240501001');
-    expect(entry.querySelector('.state')?.textContent).toBe(shown);
-    expect(entry.querySelector('.state')?.classList.contains('red')).toBe(red);
-    expect([...entry.querySelectorAll('.action')].map((b) => b.textContent)).toEqual(buttons);
-  });
+    ['0', '', '未付款', true, ['取消订单', '去付款']],
+    ['1', '', '正在进行', true, ['取消订单', '去催单']],
+    ['1', 'paid', '正在进行', true, ['取消订单', '去催单']],
+    ['2', '', '已完成', false, ['再来一单', '去评价']],
+    ['4', '', '交易完成', false, ['再来一单', '查看评价']],
+    // a payment recorded but owed back: never offered for payment or cancelling again
+    ['0', 'refund', '已付款，待退款', true, ['联系商家', '查看详情']],
+    ['5', 'refund', '已付款，待退款', true, ['联系商家', '查看详情']],
+  ])(
+    'state "%s" with payment "%s" reads "%s" (red: %s) with the buttons %j',
+    async (state, payment, shown, red, buttons) => {
+      const { page } = await openTab([orderSummary(1, { state, payment })]);
+      const entry = entryOf(page, '20240501001');
+      expect(entry.querySelector('.state')?.textContent).toBe(shown);
+      expect(entry.querySelector('.state')?.classList.contains('red')).toBe(red);
+      expect([...entry.querySelectorAll('.action')].map((b) => b.textContent)).toEqual(buttons);
+    },
+  );
 
   it('orders in state "3" or a state it does not know are not shown; a page of nothing else is an empty list', async () => {
     const { page } = await openTab([

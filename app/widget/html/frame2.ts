@@ -28,7 +28,7 @@ import {
 import { type ReplyRecord, rows, statusIs, text } from '../../script/replies';
 import type { Json, PageContext, Shell } from '../../shell';
 import {
-  ORDER_STATES,
+  lookOf,
   type OrderAction,
   type OrderSummary,
   type OrdersHandlers,
@@ -89,6 +89,7 @@ export function orderOf(row: ReplyRecord): OrderSummary {
     addtime: text(row.addtime),
     phone: text(row.phone),
     shopid: text(row.shopid),
+    payment: text(row.payment),
   };
 }
 
@@ -97,7 +98,7 @@ function shownOrders(reply: unknown): OrderSummary[] {
   return rows(reply)
     .slice(0, PAGE_SIZE)
     .map(orderOf)
-    .filter((order) => Object.hasOwn(ORDER_STATES, order.state));
+    .filter((order) => lookOf(order) !== undefined);
 }
 
 // ---------------------------------------------------------------- loading

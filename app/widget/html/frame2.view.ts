@@ -21,6 +21,9 @@ export const TEXTS = {
   detailTitle: '订单详情',
   menuTitle: '商家',
   reviewTitle: '评价',
+  refund: '已付款，待退款',
+  callShop: '联系商家',
+  details: '查看详情',
 } as const;
 
 /** What a button of an entry does. */
@@ -63,6 +66,24 @@ export const ORDER_STATES: Record<string, StateLook> = {
   },
 };
 
+/**
+ * An order whose payment was recorded but could not be honoured (cancelled meanwhile, no address
+ * to deliver to): the money is owed back and the order is never offered for payment again.
+ */
+export const REFUND_LOOK: StateLook = {
+  text: TEXTS.refund,
+  red: true,
+  left: { label: TEXTS.callShop, action: 'cancelByPhone' },
+  right: { label: TEXTS.details, action: 'detail' },
+};
+
+/** How the tab shows an order; undefined for one it does not show. */
+export function lookOf(order: Pick<OrderSummary, 'state' | 'payment'>): StateLook | undefined {
+  // an unpaid or cancelled order with a payment recorded is one owed back
+  if (order.payment !== '' && (order.state === '0' || order.state === '5')) return REFUND_LOOK;
+  return Object.hasOwn(ORDER_STATES, order.state) ? ORDER_STATES[order.state] : undefined;
+}
+
 /** An order summary of `goods/myorder.php`, every field as text. */
 export interface OrderSummary {
   ordersid: string;
@@ -75,6 +96,8 @@ export interface OrderSummary {
   addtime: string;
   phone: string;
   shopid: string;
+  /** '' no payment recorded, 'paid', or 'refund' */
+  payment: string;
 }
 
 export interface OrdersState {
@@ -95,7 +118,7 @@ export interface OrdersHandlers {
 }
 
 function entry(order: OrderSummary, on: OrdersHandlers): TemplateResult {
-  const look = ORDER_STATES[order.state];
+  const look = lookOf(order)!;
   const button = (side: 'left' | 'right') => {
     const { label, action } = look[side];
     return html`<button type="button" class=${classMap({ action: true, [side]: true, [action]: true })}
