@@ -72,17 +72,25 @@ describe('order detail: showing the order', () => {
   });
 
   it.each([
-    ['0', '未付款', ['取消订单', '去付款']],
-    ['1', '等待商家接单', ['取消订单', '去催单']],
-    ['2', '订单已完成', ['再来一单', '去评价']],
-    ['4', '已评价', ['再来一单', '评价过了']],
-    ['3', '', []],
-  ])('state "%s" reads "%s" with the buttons %j, and "再来一单" below the lines', async (state, shown, expected) => {
-    const { page } = await openDetail([orderDetails({ state })]);
-    expect(page.find('.state')?.textContent).toBe(shown);
-    expect(buttons(page)).toEqual(expected);
-    expect(page.findAll('.lines .again')).toHaveLength(1);
-  });
+    ['0', '', '未付款', ['取消订单', '去付款'], undefined],
+    ['1', 'paid', '等待商家接单', ['取消订单', '去催单'], undefined],
+    ['2', '', '订单已完成', ['再来一单', '去评价'], undefined],
+    ['4', '', '已评价', ['再来一单', '评价过了'], undefined],
+    ['3', '', '', [], undefined],
+    // a payment recorded but owed back: never offered for payment or cancelling again, and says why
+    ['0', 'refund', '已付款，待退款', ['联系商家'], '付款时没有收货地址，付款将原路退回'],
+    ['5', 'refund', '已付款，待退款', ['联系商家'], '订单已取消，付款将原路退回'],
+  ])(
+    'state "%s" with payment "%s" reads "%s" with the buttons %j, and "再来一单" below the lines',
+    async (state, payment, shown, expected, why) => {
+      const reason = state === '5' ? 'cancelled' : 'no-address';
+      const { page } = await openDetail([orderDetails({ state, payment, reason })]);
+      expect(page.find('.state')?.textContent).toBe(shown);
+      expect(buttons(page)).toEqual(expected);
+      expect(page.find('.refund')?.textContent).toBe(why);
+      expect(page.findAll('.lines .again')).toHaveLength(1);
+    },
+  );
 
   it('lists of uneven length or not lists at all draw what they hold, and nothing breaks', async () => {
     const { page } = await openDetail([orderDetails({ title: ['甲', '乙'], number: ['3'], price: 'x' })]);
@@ -283,6 +291,22 @@ describe('order detail: cancelling an unpaid order through the orders tab', () =
     vi.advanceTimersByTime(1);
     expect(isLoading(page.root)).toBe(false);
     expect(toasts(host)).toEqual(['取消没有完成，请稍后再试']);
+  });
+
+  it('a late close_order_win for its own order, after its own wait has ended, still closes the detail', async () => {
+    const { host, page } = await openDetail();
+    vi.advanceTimersByTime(100);
+    page.tap(page.byRole('button', '取消订单'));
+    await host.settle();
+    vi.advanceTimersByTime(20000);
+    expect(toasts(host)).toEqual(['取消没有完成，请稍后再试']);
+    // the orders tab carried the cancel out after all
+    page.api.sendEvent({ name: 'close_order_win', extra: { numbers: '20240501007' } });
+    await host.settle();
+    expect(toasts(host)).toEqual(['取消没有完成，请稍后再试', '取消成功']);
+    vi.advanceTimersByTime(800);
+    await host.settle();
+    expect(host.window('GM_win')).toBeUndefined();
   });
 
   it('a close_order_win for another order leaves the detail open', async () => {

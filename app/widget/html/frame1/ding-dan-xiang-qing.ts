@@ -113,6 +113,8 @@ export function detailsOf(row: ReplyRecord): OrderDetails {
     shopname: text(row.shopname),
     phone: text(row.phone),
     address: text(row.address),
+    payment: text(row.payment),
+    reason: text(row.reason),
   };
 }
 

@@ -25,7 +25,17 @@ export const TEXTS = {
   shop: '配送方：',
   numbers: '订单号：',
   address: '收货信息：',
+  refund: '已付款，待退款',
+  callShop: '联系商家',
 } as const;
+
+/** Why a payment is owed back, by the service's reason. */
+export const REFUND_REASONS: Record<string, string> = {
+  cancelled: '订单已取消，付款将原路退回',
+  'no-address': '付款时没有收货地址，付款将原路退回',
+  'coupon-used': '红包已用于其他订单，付款将原路退回',
+};
+const REFUND_OTHER = '订单无法完成，付款将原路退回';
 
 export type DetailAction = 'cancel' | 'pay' | 'cancelByPhone' | 'urge' | 'again' | 'review' | 'none';
 
@@ -66,6 +76,15 @@ export const DETAIL_STATES: Record<string, StateLook> = {
   },
 };
 
+/** A recorded payment that could not be honoured: no payment or cancelling is offered again. */
+const REFUND_LOOK: StateLook = { text: TEXTS.refund, buttons: [{ label: TEXTS.callShop, action: 'cancelByPhone' }] };
+
+/** How the detail shows an order's state; undefined for a state it does not know. */
+export function lookOf(order: Pick<OrderDetails, 'state' | 'payment'>): StateLook | undefined {
+  if (order.payment !== '' && (order.state === '0' || order.state === '5')) return REFUND_LOOK;
+  return Object.hasOwn(DETAIL_STATES, order.state) ? DETAIL_STATES[order.state] : undefined;
+}
+
 export interface GoodsLine {
   title: string;
   number: string;
@@ -83,6 +102,9 @@ export interface OrderDetails {
   shopname: string;
   phone: string;
   address: string;
+  /** '' no payment recorded, 'paid', or 'refund' (owed back for `reason`) */
+  payment: string;
+  reason: string;
 }
 
 export interface DetailState {
@@ -101,10 +123,12 @@ function line(label: string, value: string): TemplateResult {
 }
 
 function orderView(order: OrderDetails, on: DetailHandlers): TemplateResult {
-  const look = DETAIL_STATES[order.state];
+  const look = lookOf(order);
+  const refund = look === REFUND_LOOK;
   return html`<article class="order" data-numbers=${order.numbers}>
     <section class="head">
       <p class="state-line"><span class="state">${look?.text ?? ''}</span><span class="addtime">${order.addtime}</span></p>
+      ${refund ? html`<p class="refund">${REFUND_REASONS[order.reason] ?? REFUND_OTHER}</p>` : nothing}
       <p class="feedback">${TEXTS.feedback}<button type="button" class="more" role="link"
         @click=${(event: Event) => on.onStatus(order, event)}>${TEXTS.moreStates}</button></p>
       ${
