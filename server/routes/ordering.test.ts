@@ -84,7 +84,14 @@ describe('goods/addding.php', () => {
     await add(1, 3);
     const { json } = await order(1, 2);
     expect(json).toEqual([
-      { ordersid: expect.any(String), numbers: expect.stringMatching(/^\d{20}$/), totals: '95.8' },
+      {
+        ordersid: expect.any(String),
+        numbers: expect.stringMatching(/^\d{20}$/),
+        totals: '95.8',
+        title: [17, 19].map((goodsid) => db.prepare('SELECT title FROM goods WHERE goodsid = ?').pluck().get(goodsid)),
+        number: ['1', '2'],
+        price: ['48.8', '47'],
+      },
     ]);
     const [made] = json;
     expect((await service.post('goods/car.php', { userid: 1, shopid: 2 })).json).toEqual([]);
@@ -110,6 +117,15 @@ describe('goods/addding.php', () => {
     expect(numbers.size).toBe(1);
     expect([...numbers][0]).toMatch(/^\d+$/);
     expect(replies.every(({ json }) => json[0].totals === '72.3')).toBe(true);
+    // the repeat shows the same lines as the first
+    expect(new Set(replies.map(({ json }) => JSON.stringify([json[0].number, json[0].price])))).toEqual(
+      new Set([
+        JSON.stringify([
+          ['1', '1'],
+          ['48.8', '23.5'],
+        ]),
+      ]),
+    );
     expect(db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(Number(before) + 1);
     // and a window opened again moments later
     expect((await order(1, 2)).json[0].numbers).toBe([...numbers][0]);

@@ -15,11 +15,15 @@ export const MAX_REMARK_LENGTH = 200;
 /** A request that finds the cart empty gets the user's unpaid order of the shop made this recently. */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
 
-/** The reply of order making: the order number and the amount it is charged. */
+/** The reply of order making: the order number, the amount it is charged and its goods lines. */
 export interface MadeOrder {
   ordersid: string;
   numbers: string;
   totals: string;
+  title: string[];
+  number: string[];
+  /** line amounts */
+  price: string[];
 }
 
 interface OrderRow {
@@ -87,11 +91,18 @@ export function orderStore(db: Db) {
     }
   };
 
-  const made = (row: { ordersid: number | bigint; numbers: string; zongjia: string }): MadeOrder => ({
-    ordersid: String(row.ordersid),
-    numbers: row.numbers,
-    totals: moneyText(row.zongjia),
-  });
+  // the lines as the order holds them: what the customer is shown is what is charged
+  const made = (row: { ordersid: number | bigint; numbers: string; zongjia: string }): MadeOrder => {
+    const goods = lines.all(Number(row.ordersid));
+    return {
+      ordersid: String(row.ordersid),
+      numbers: row.numbers,
+      totals: moneyText(row.zongjia),
+      title: goods.map((line) => line.title),
+      number: goods.map((line) => String(line.number)),
+      price: goods.map((line) => moneyText(line.amount)),
+    };
+  };
 
   const make = (userid: number, shopid: number, beizhu: string): MadeOrder | undefined => {
     const lines = cartLines.all(userid, shopid);

@@ -1,7 +1,8 @@
 import { MAX_REMARK_LENGTH } from '../../stores/orders.ts';
 import { endpoint } from '../endpoint.ts';
 
-// The order of the user's server cart at the shop: its number and the amount it is charged.
+// The order of the user's server cart at the shop: its number, the amount it is charged and its
+// goods lines (parallel lists `title`, `number`, `price` of line amounts, as goods/orderf.php has them).
 // A repeat of the same checkout (a double tap, a window opened again) gets the same order.
 // [] when there is nothing to order; the app then says it could not get the order.
 export default endpoint(

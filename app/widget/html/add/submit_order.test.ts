@@ -73,7 +73,12 @@ describe('new-order mode', () => {
     async (win) => {
       const { host, page, shown } = await openSubmit({
         win,
-        script: (h) => h.service.reply('goods/addding.php', madeOrder(NUMBERS, '19.8')),
+        // changes in flight when the cart was checked out: the service made 豆浆 ×2
+        script: (h) =>
+          h.service.reply(
+            'goods/addding.php',
+            madeOrder(NUMBERS, '24.6', { number: ['2', '2'], price: ['16', '8.6'] }),
+          ),
       });
       expect(host.storage.get('ding_dan')).toBe('');
       expect(host.service.requests.map((r) => r.endpoint)).toEqual([
@@ -83,11 +88,11 @@ describe('new-order mode', () => {
       ]);
       expect(values(host, 'goumai_youhui.php')).toEqual([{ userid: '1' }]);
       expect(values(host, 'goods/addding.php')).toEqual([{ userid: '1', shopid: '3', beizhu: '' }]);
-      expect(page.findAll('.line').map((l) => l.textContent?.replace(/\s+/g, ''))).toEqual(['虾饺×2¥16', '豆浆×1¥4.3']);
       expect(shown('.shop-name')).toBe('第3分店');
-      // the checkout record said 20.3; the service charges 19.8, and that is what is shown and paid
-      expect(shown('.order-total')).toBe('订单总额¥19.8');
-      expect(shown('.to-pay')).toBe('¥19.8');
+      // the checkout record said 豆浆 ×1 and 20.3; the service's order is what is shown and paid
+      expect(page.findAll('.line').map((l) => l.textContent?.replace(/\s+/g, ''))).toEqual(['虾饺×2¥16', '豆浆×2¥8.6']);
+      expect(shown('.order-total')).toBe('订单总额¥24.6');
+      expect(shown('.to-pay')).toBe('¥24.6');
       expect(shown('.coupon-label')).toBe('未使用红包 需付金额');
       expect(host.events.filter((e) => e.name === 'update_order').map((e) => e.extra)).toEqual([{}]);
       expect(loading(host, win)).toBe(false);
@@ -189,19 +194,24 @@ describe('unpaid-order mode', () => {
     ]);
   });
 
-  it.each(['1', '2', '5', undefined])(
-    'an order in state %j is not paid: it says so and pays nothing',
-    async (state) => {
-      const { host, page } = await unpaid((h) => h.service.reply('goods/orderf.php', [unpaidOrder({ state })]));
-      expect(page.text()).toContain('这个订单已不是未付款的订单，不能再付款');
-      page.tap(page.byRole('button', '提交订单'));
-      page.tap('.remark-row');
-      await host.settle();
-      expect(toasts(host)).toEqual(['这个订单已不是未付款的订单，不能再付款']);
-      expect(host.modules.callsTo('aliPay')).toEqual([]);
-      expect(host.commands.filter((c) => c.fn === 'open_win')).toEqual([]);
-    },
-  );
+  it.each<[string | undefined, string, string]>([
+    ['1', '', '这个订单已经付过款了，不能再付款'],
+    ['2', '', '这个订单已经付过款了，不能再付款'],
+    ['5', '', '这个订单已不是未付款的订单，不能再付款'],
+    [undefined, '', '这个订单已不是未付款的订单，不能再付款'],
+    // unpaid, but a payment of it is recorded (owed back): never a second cashier
+    ['0', 'refund', '这个订单已经付过款了，不能再付款'],
+    ['0', 'paid', '这个订单已经付过款了，不能再付款'],
+  ])('an order in state %j with payment %j is not paid: it says "%s" and pays nothing', async (state, payment, why) => {
+    const { host, page } = await unpaid((h) => h.service.reply('goods/orderf.php', [unpaidOrder({ state, payment })]));
+    expect(page.text()).toContain(why);
+    page.tap(page.byRole('button', '提交订单'));
+    page.tap('.remark-row');
+    await host.settle();
+    expect(toasts(host)).toEqual([why]);
+    expect(host.modules.callsTo('aliPay')).toEqual([]);
+    expect(host.commands.filter((c) => c.fn === 'open_win')).toEqual([]);
+  });
 
   it('an order that is not found says so; "提交订单" does nothing', async () => {
     const { host, page } = await unpaid((h) => h.service.reply('goods/orderf.php', []));
@@ -416,6 +426,65 @@ describe('submitting', () => {
     await host.settle();
     expect(toasts(host)).toEqual([toast]);
     expect(host.modules.calls).toEqual([]);
+  });
+
+  it('asks the service for the address before the cashier: one deleted behind the screen is no address', async () => {
+    // the cashier stays open: the module never answers
+    const { host, page, shown } = await openSubmit();
+    expect(shown('.address-block')).toContain('中山八路2号');
+    // the addresses were deleted in the editor, and the customer came back without picking
+    host.service.reply('user/mydizhi.php', []);
+    page.tap(page.byRole('button', '提交订单'));
+    await host.settle();
+    expect(values(host, 'goods/orderf.php')).toEqual([{ ordersid: '88', userid: '1' }]);
+    expect(toasts(host)).toEqual(['请先选择收货地址']);
+    expect(shown('.address-block')).toBe('你还没有地址，点我去添加');
+    expect(host.modules.calls).toEqual([]);
+    // another default since: that is the one shown and the one the order goes to
+    host.service.reply('user/mydizhi.php', [addressRow(4, '1')]);
+    page.tap(page.byRole('button', '提交订单'));
+    await host.settle();
+    expect(shown('.address-block')).toContain('中山八路4号');
+    expect(host.modules.callsTo('aliPay', 'pay')).toHaveLength(1);
+  });
+
+  it.each<[string, Opening['script'], string]>([
+    ['no answer about the order', (h) => h.service.fail('goods/orderf.php', 'offline'), '没有连上服务，请稍后再付款'],
+    ['no answer about the address', (h) => h.service.fail('user/mydizhi.php', 'offline'), '没有连上服务，请稍后再付款'],
+    [
+      'the order paid meanwhile',
+      (h) => h.service.reply('goods/orderf.php', [unpaidOrder({ state: '1' })]),
+      '这个订单已经付过款了，不能再付款',
+    ],
+    [
+      'a payment of it recorded meanwhile',
+      (h) => h.service.reply('goods/orderf.php', [unpaidOrder({ payment: 'refund' })]),
+      '这个订单已经付过款了，不能再付款',
+    ],
+  ])('before the cashier, %s: the toast and no payment', async (_, script, toast) => {
+    const { host, page } = await openSubmit();
+    script?.(host);
+    page.tap(page.byRole('button', '提交订单'));
+    await host.settle();
+    expect(toasts(host)).toEqual([toast]);
+    expect(host.modules.calls).toEqual([]);
+    expect(loading(host)).toBe(false);
+  });
+
+  it('paid, but the confirmation got no answer: a second "提交订单" finds the order paid and opens no second cashier', async () => {
+    const { host, page } = await openSubmit({ script: (h) => h.service.fail('weixins.php', 'offline') });
+    host.modules.answer('aliPay', 'pay', { code: 9000 });
+    page.tap(page.byRole('button', '提交订单'));
+    await host.settle();
+    expect(host.modules.callsTo('aliPay', 'pay')).toHaveLength(1);
+    expect(host.window('add/submit_order')).toBeDefined();
+    // the payment service's report has paid the order on the service
+    host.service.reply('goods/orderf.php', [unpaidOrder({ state: '1', payment: 'paid' })]);
+    page.tap(page.byRole('button', '提交订单'));
+    await host.settle();
+    expect(toasts(host)).toEqual(['这个订单已经付过款了，不能再付款']);
+    expect(host.modules.callsTo('aliPay', 'pay')).toHaveLength(1);
+    expect(page.text()).toContain('这个订单已经付过款了，不能再付款');
   });
 
   it('before the goods step has succeeded "提交订单" does nothing', async () => {

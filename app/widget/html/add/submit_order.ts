@@ -58,6 +58,8 @@ interface SubmitPage {
   checkout: Checkout | undefined;
   /** the order's number, the trade number of its payment; '' until the goods step filled it */
   numbers: string;
+  /** the order's id, to read it again before paying; '' until the goods step filled it */
+  orderId: string;
   /** the order may be paid: made here, or loaded in state unpaid */
   payableOrder: boolean;
   /** an address was picked in the address list: a late list reply no longer changes the block */
@@ -74,6 +76,8 @@ let page: SubmitPage;
 const CLOSE_AFTER_FAILURE_MS = 2000;
 /** The state of an unpaid order. */
 const UNPAID = '0';
+/** States of an order that was paid: in progress, completed, reviewed. */
+const PAID_STATES = ['1', '2', '4'];
 
 const handlers: SubmitHandlers = {
   onBack: () => page.api.closeWin(),
@@ -164,6 +168,24 @@ function onRemark(extra: Json | undefined): void {
 
 // ---------------------------------------------------------------- goods step
 
+/** The goods lines of an order reply: parallel lists, one entry a line (title, quantity, line amount). */
+function linesOf(order: Record<string, unknown>): GoodsLine[] {
+  const titles = Array.isArray(order.title) ? order.title : [];
+  const prices = Array.isArray(order.price) ? order.price : [];
+  const numbers = Array.isArray(order.number) ? order.number : [];
+  return numbers.map((num, i) => ({ title: text(titles[i]), num: text(num), price: text(prices[i]) }));
+}
+
+/** Whether an order reply may still be paid: unpaid, and no payment of it recorded. */
+function stillUnpaid(order: Record<string, unknown>): boolean {
+  return text(order.state) === UNPAID && text(order.payment) === '';
+}
+
+/** Why an order reply may not be paid, as the screen says it. */
+function notPayableView(order: Record<string, unknown>): SubmitState['order'] {
+  return text(order.payment) !== '' || PAID_STATES.includes(text(order.state)) ? 'paid' : 'not-unpaid';
+}
+
 function makeOrder(checkout: Checkout): void {
   page.view.lines = checkout.lines;
   page.view.shopName = checkout.shopName;
@@ -180,9 +202,11 @@ function makeOrder(checkout: Checkout): void {
       setTimeout(() => page.api.closeWin(), CLOSE_AFTER_FAILURE_MS);
       return;
     }
-    // what the service charges is what is shown and paid
+    // what the service charges is what is shown and paid: its lines, not the checkout record's
     page.numbers = numbers;
+    page.orderId = text(order?.ordersid);
     page.payableOrder = true;
+    page.view.lines = linesOf(order!);
     page.view.due = totals;
     refreshToPay();
     draw();
@@ -208,15 +232,13 @@ function loadUnpaidOrder(): void {
       draw();
       return;
     }
-    const titles = Array.isArray(order.title) ? order.title : [];
-    const prices = Array.isArray(order.price) ? order.price : [];
-    const numbers = Array.isArray(order.number) ? order.number : [];
-    page.view.lines = numbers.map((num, i) => ({ title: text(titles[i]), num: text(num), price: text(prices[i]) }));
+    page.view.lines = linesOf(order);
     page.view.shopName = text(order.shopname);
     page.view.due = text(order.zongjia);
     page.numbers = text(order.numbers);
-    page.payableOrder = text(order.state) === UNPAID;
-    page.view.order = page.payableOrder ? 'shown' : 'not-unpaid';
+    page.orderId = text(order.ordersid) || page.ordersid;
+    page.payableOrder = stillUnpaid(order);
+    page.view.order = page.payableOrder ? 'shown' : notPayableView(order);
     refreshToPay();
     draw();
   });
@@ -261,11 +283,7 @@ function submit(): void {
     return;
   }
   if (!page.payableOrder) {
-    shortToast(api, TEXTS.notUnpaid);
-    return;
-  }
-  if (view.address.kind !== 'shown') {
-    shortToast(api, TEXTS.needAddress);
+    shortToast(api, view.order === 'paid' ? TEXTS.alreadyPaid : TEXTS.notUnpaid);
     return;
   }
   if (!payable(view.toPay)) {
@@ -274,16 +292,76 @@ function submit(): void {
   }
   if (page.paying) return;
   page.paying = true;
-  zhi_fu_fn(
-    api,
-    ALIPAY_METHOD,
-    view.toPay,
-    page.numbers,
-    (done) => useCoupon(api, page.picker, page.userid, done),
-    () => {
+  checkBeforePaying((go) => {
+    if (!go) {
       page.paying = false;
-    },
-  );
+      return;
+    }
+    zhi_fu_fn(
+      api,
+      ALIPAY_METHOD,
+      view.toPay,
+      page.numbers,
+      (done) => useCoupon(api, page.picker, page.userid, done),
+      () => {
+        page.paying = false;
+      },
+    );
+  });
+}
+
+/**
+ * Before the cashier opens, the service says where the order goes and whether it may still be
+ * paid: the address shown may have been deleted behind this screen, and a payment may have been
+ * recorded since the order was loaded (its confirmation lost, or paid from another screen).
+ */
+function checkBeforePaying(then: (go: boolean) => void): void {
+  const { api, root } = page;
+  showLoading(root);
+  let address: unknown;
+  let order: unknown;
+  let waiting = 2;
+  const answered = () => {
+    waiting -= 1;
+    if (waiting > 0) return;
+    hideLoading(root);
+    then(checked(address, order));
+  };
+  post(api, `${phpurl}user/mydizhi.php`, { values: { userid: page.userid } }, (reply) => {
+    address = reply;
+    answered();
+  });
+  post(api, `${phpurl}goods/orderf.php`, { values: { ordersid: page.orderId, userid: page.userid } }, (reply) => {
+    order = reply;
+    answered();
+  });
+}
+
+/** Whether the payment may start, from the address list and the order as the service has them now. */
+function checked(addressReply: unknown, orderReply: unknown): boolean {
+  const { api, view } = page;
+  const order = firstRow(orderReply);
+  const block = addressBlockOf(addressReply);
+  if (!Array.isArray(orderReply) || block.kind === 'failed') {
+    shortToast(api, TEXTS.checkFailed);
+    return false;
+  }
+  if (!order || !stillUnpaid(order)) {
+    page.payableOrder = false;
+    view.order = order ? notPayableView(order) : 'not-unpaid';
+    draw();
+    shortToast(api, view.order === 'paid' ? TEXTS.alreadyPaid : TEXTS.notUnpaid);
+    return false;
+  }
+  // the order is bound to the service's default address: that is the one shown
+  page.picked = true;
+  view.address = block;
+  draw();
+  if (block.kind !== 'shown') {
+    shortToast(api, TEXTS.needAddress);
+    return false;
+  }
+  return true;
 }
 
 export function ready(ctx: PageContext): void {
@@ -301,6 +379,7 @@ export function ready(ctx: PageContext): void {
     ordersid: ordersid === undefined || ordersid === null ? '' : String(ordersid),
     checkout,
     numbers: '',
+    orderId: '',
     payableOrder: false,
     picked: false,
     paying: false,

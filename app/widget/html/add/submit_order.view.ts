@@ -34,12 +34,14 @@ export const TEXTS = {
   orderNotFound: '没有找到这个订单',
   orderFailed: '订单没有加载出来',
   notUnpaid: '这个订单已不是未付款的订单，不能再付款',
+  alreadyPaid: '这个订单已经付过款了，不能再付款',
   // toasts
   orderNotMade: '未知错误 ， 无法拿到数据；请等一会再来提交',
   noCoupons: '没有优惠劵可用',
   couponsFailed: '红包没有加载出来，请稍后再试',
   weixinClosed: '微信还没有开通',
   needAddress: '请先选择收货地址',
+  checkFailed: '没有连上服务，请稍后再付款',
   nothingToPay: '需付金额必须大于0，不能付款',
 } as const;
 
@@ -81,7 +83,7 @@ export interface SubmitState {
   /** the amount to pay: the amount due less the committed coupon */
   toPay: string;
   /** the unpaid order could not be shown or paid: why, in a line over the goods */
-  order: 'shown' | 'not-found' | 'failed' | 'not-unpaid';
+  order: 'shown' | 'not-found' | 'failed' | 'not-unpaid' | 'paid';
   sheet: CouponSheet;
 }
 
@@ -178,6 +180,7 @@ function sheetView(sheet: CouponSheet, on: SubmitHandlers): TemplateResult | typ
 function orderNotice(state: SubmitState): TemplateResult | typeof nothing {
   if (state.order === 'not-found') return html`<p class="notice">${TEXTS.orderNotFound}</p>`;
   if (state.order === 'not-unpaid') return html`<p class="notice">${TEXTS.notUnpaid}</p>`;
+  if (state.order === 'paid') return html`<p class="notice">${TEXTS.alreadyPaid}</p>`;
   return nothing;
 }
 
