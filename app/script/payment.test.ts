@@ -38,7 +38,8 @@ async function payingScreen(confirmation: Json = OK) {
   };
   host.service.reply('weixins.php', logged('confirm', confirmation));
   host.service.reply('coupon/delete_mycoupon.php', logged('coupon', OK));
-  host.service.reply('weixin/example/app.php', logged('prepay', [PREPAY]));
+  // the service answers the prepay request with a record, not a list
+  host.service.reply('weixin/example/app.php', logged('prepay', PREPAY));
   await host.openRoot();
   const page = await host.open({ name: 'submit_order', url: 'pay' });
   const pay = async (method: number, amount = '20.2', tradeNO = TRADE) => {
@@ -114,6 +115,20 @@ describe('Alipay', () => {
     expect(closedToRoot(host)).toEqual(['root', 'submit_order']);
   });
 
+  it('6000: the second toast shows once the first has been seen, not over it', async () => {
+    const { host } = await payingScreen();
+    host.modules.answer('aliPay', 'pay', { code: 6000 });
+    await host.page('submit_order').call('pay', 1, '20.2', TRADE);
+    await host.settle();
+    expect(host.toasts.map((t) => t.msg)).toEqual(['支付服务正在进行升级操作']);
+    vi.advanceTimersByTime(1999);
+    await host.settle();
+    expect(host.toasts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await host.settle();
+    expect(host.toasts.map((t) => t.msg)).toEqual(['支付服务正在进行升级操作', FAILED_TOAST]);
+  });
+
   it('paying again after a cancel starts a new payment with the same trade number', async () => {
     const { host, pay } = await payingScreen();
     host.modules.answer('aliPay', 'pay', (options) => ({ code: options.tradeNO === TRADE ? 6001 : 4000 }));
@@ -131,17 +146,18 @@ describe('Alipay', () => {
     expect(host.toasts.map((t) => t.msg)).toEqual([FAILED_TOAST]);
   });
 
-  it.each<[string, Json | 'offline']>([
-    ['the service holds no such payment', REFUSED],
-    ['an empty reply', []],
-    ['no reply at all', 'offline'],
-  ])('9000 but %s: no "支付成功", no completion, the screen stays', async (_, reply) => {
+  it.each<[string, Json | 'offline', string]>([
+    ['the service holds no such payment', REFUSED, '支付结果还没有确认，请稍后在订单中查看'],
+    ['an empty reply', [], '支付结果还没有确认，请稍后在订单中查看'],
+    ['no reply at all', 'offline', '支付结果还没有确认，请稍后在订单中查看'],
+    ['the payment is owed back', [{ code: 300 }], '付款已收到，但订单已无法完成，款项将原路退回'],
+  ])('9000 but %s: no "支付成功", no completion, the screen stays', async (_, reply, alert) => {
     const { host, log, pay, paidLog } = await payingScreen();
     if (reply === 'offline') host.service.fail('weixins.php', 'offline');
     else host.service.reply('weixins.php', reply);
     host.modules.answer('aliPay', 'pay', { code: 9000 });
     await pay(1);
-    expect(alertTexts(host)).toEqual(['支付结果还没有确认，请稍后在订单中查看']);
+    expect(alertTexts(host)).toEqual([alert]);
     expect(log.filter((l) => l.startsWith('coupon'))).toEqual([]);
     expect(paidLog()).toEqual(['unpaid']);
     expect(closedToRoot(host)).toEqual(['root', 'submit_order']);
@@ -193,6 +209,7 @@ describe('WeChat Pay', () => {
 
   it.each<[string, (host: MemoryHost) => void]>([
     ['no prepay record', (host) => host.service.reply('weixin/example/app.php', [])],
+    ['the refusal of the service', (host) => host.service.reply('weixin/example/app.php', {})],
     ['no prepay reply', (host) => host.service.fail('weixin/example/app.php', 'timeout')],
     ['registration refused', (host) => host.modules.answer('weiXin', 'registerApp', { status: false })],
   ])('%s: "未知错误，支付失败" and nothing is paid', async (_, script) => {

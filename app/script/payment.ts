@@ -23,6 +23,8 @@ export const PAYMENT_TEXTS = {
   weiXinFailed: '支付失败',
   /** the module said paid, but the service holds no such payment (yet) */
   notConfirmed: '支付结果还没有确认，请稍后在订单中查看',
+  /** the payment reached the service, but the order could no longer take it */
+  refunded: '付款已收到，但订单已无法完成，款项将原路退回',
 } as const;
 
 /** Payment method codes; any code but Alipay's takes the WeChat Pay path. */
@@ -30,6 +32,8 @@ export const ALIPAY = 1;
 export const WEIXIN = 2;
 
 const ALIPAY_PAID = 9000;
+/** The confirmation's code for a payment recorded but owed back. */
+const CONFIRMED_REFUND = 300;
 const ALIPAY_UPGRADING = 6000;
 const WEIXIN_FAILED = 2;
 const UPGRADE_TOAST_MS = 2000;
@@ -133,9 +137,14 @@ function payWithAlipay(trade: Trade): void {
         confirm(trade, 'alert-first');
         return;
       }
-      if (code === ALIPAY_UPGRADING) timedToast(api, PAYMENT_TEXTS.upgrading, UPGRADE_TOAST_MS);
-      failedToast(api);
       trade.unpaid();
+      if (code !== ALIPAY_UPGRADING) {
+        failedToast(api);
+        return;
+      }
+      // a toast replaces the one showing: the second waits until the first has been seen
+      timedToast(api, PAYMENT_TEXTS.upgrading, UPGRADE_TOAST_MS);
+      setTimeout(() => failedToast(api), UPGRADE_TOAST_MS);
     },
   );
 }
@@ -219,6 +228,11 @@ function confirm(trade: Trade, order: 'alert-first' | 'completion-first'): void 
   const userid = getUser(api);
   const values = { danhao: trade.tradeNO, numbers: trade.tradeNO, userid: userid === false ? '' : userid };
   post(api, `${phpurl}weixins.php`, { values }, (reply) => {
+    if (statusIs(reply, 'code', CONFIRMED_REFUND)) {
+      api.alert({ msg: PAYMENT_TEXTS.refunded });
+      trade.unpaid();
+      return;
+    }
     if (!statusIs(reply, 'code')) {
       api.alert({ msg: PAYMENT_TEXTS.notConfirmed });
       trade.unpaid();
