@@ -1,9 +1,16 @@
 import { existsSync } from 'node:fs';
 import { buildApp, listen } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 if (existsSync('.env')) process.loadEnvFile('.env');
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Not started: ${error.message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings, { logLevel: 'warn' });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -48,4 +48,20 @@ describe('settings', () => {
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['both development stand-ins off, the default secret', { DEV_PAY: 'off', DEV_SMS: '0' }, 'PAY_NOTIFY_SECRET'],
+    [
+      'both off, the default secret given by name',
+      { DEV_PAY: 'no', DEV_SMS: 'off', PAY_NOTIFY_SECRET: 'dev-pay-secret' },
+      'PAY_NOTIFY_SECRET',
+    ],
+    ['both off, a secret of its own', { DEV_PAY: 'off', DEV_SMS: 'off', PAY_NOTIFY_SECRET: 'k9$x' }, undefined],
+    ['only the cashier stand-ins off', { DEV_PAY: 'off' }, undefined],
+    ['only the SMS stand-ins off', { DEV_SMS: 'off' }, undefined],
+  ])('%s: %j refused naming %j', (_, env, refusal) => {
+    if (refusal === undefined)
+      expect(loadSettings(env).payNotifySecret).toBe(env.PAY_NOTIFY_SECRET ?? 'dev-pay-secret');
+    else expect(() => loadSettings(env)).toThrow(new RegExp(`^${refusal} .*set ${refusal} `));
+  });
 });

@@ -55,7 +55,24 @@ function textOr(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : text;
 }
 
+/** Settings the service refuses to start with; the message names the setting to give. */
+export class SettingsError extends Error {}
+
+/**
+ * The settings of the environment. Outside development (DEV_PAY and DEV_SMS both off) the
+ * development payment secret is refused: anyone could sign payment reports with it.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = readSettings(env);
+  if (!settings.devPay && !settings.devSms && settings.payNotifySecret === DEV_PAY_NOTIFY_SECRET) {
+    throw new SettingsError(
+      'PAY_NOTIFY_SECRET is the development secret: outside development (DEV_PAY and DEV_SMS off) set PAY_NOTIFY_SECRET to the secret the payment service signs its reports with',
+    );
+  }
+  return settings;
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Math.trunc(numberOr(env.PORT, 8080));
   return {
     port,
