@@ -87,6 +87,9 @@ describe('goods/addevaluate.php refuses', () => {
 describe('goods/addevaluate.php takes', () => {
   it('the customer’s delivered order once: the review, its marks and the order reviewed together', async () => {
     const before = (await service.post('pingjia.php', { shopid: 1, page: 0, pagesize: 10 })).json.length;
+    // the goods page as a phone read it before: its reply is kept until the catalogue changes
+    const goodsPage = () => service.post('goods/projectf.php', { goodsid: 14 }).then((reply) => reply.json[0]);
+    expect(await goodsPage()).toMatchObject({ pingjiashu: '0', xrate: '0' });
     const [first, second] = await Promise.all([review(GOOD), review(GOOD)]);
     expect([first, second].map((reply) => reply[0].code).sort()).toEqual([100, 200]);
     expect(orderState(1)).toBe('4');
@@ -107,10 +110,7 @@ describe('goods/addevaluate.php takes', () => {
     expect(reviews[0]).toMatchObject({ name: '陈小明', content: GOOD.content, service: ' 配送服务5星 商品质量1星' });
     expect((await service.post('goods/orderf.php', { ordersid: 1, userid: 1 })).json[0].state).toBe('4');
     // one star for the goods quality: not a good review in the goods details
-    expect((await service.post('goods/projectf.php', { goodsid: 14 })).json[0]).toMatchObject({
-      pingjiashu: '1',
-      xrate: '0',
-    });
+    expect(await goodsPage()).toMatchObject({ pingjiashu: '1', xrate: '0' });
     expect(await review(GOOD)).toEqual([{ code: 200 }]);
   });
 
