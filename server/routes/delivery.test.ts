@@ -180,6 +180,19 @@ describe('the rider lists', () => {
     expect(await list(actor, path, values)).toEqual([]);
   });
 
+  it.each([1, 2, 3])('goods/paiorder.php with state %i pages the rider’s own list beyond page 0', async (state) => {
+    // a rider of its own, with three orders at that step
+    const [rider] = fixture.riders(1);
+    const made = [1, 2, 3].map(() =>
+      fixture.order({ userid: CUSTOMER, state: state === 3 ? '2' : '1', delivery: state, riderid: rider }),
+    );
+    const all = await list(rider!, 'goods/paiorder.php', { state });
+    expect(sorted(all)).toEqual(sorted(made.map((order) => order.ordersid)));
+    const pages = [];
+    for (const page of [0, 1, 2, 3]) pages.push(await list(rider!, 'goods/paiorder.php', { state, page, pagesize: 1 }));
+    expect(pages).toEqual([[all[0]], [all[1]], [all[2]], []]);
+  });
+
   it('pages the waiting list', async () => {
     const all = await list(RIDER, 'goods/orders.php');
     const firstTwo = (await as(RIDER, 'goods/orders.php', { page: 0, pagesize: 2 })).json;
