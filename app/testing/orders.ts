@@ -79,10 +79,7 @@ export function checkoutRecord(extra: Extra = {}): JsonRecord {
 /** The reply of `goods/addding.php`: order 88 with the lines of `checkoutRecord` unless `extra` says otherwise. */
 export function madeOrder(numbers: Json = '20260101123456', totals: Json = '20.3', extra: Extra = {}): Json[] {
   return [
-    over(
-      { ordersid: '88', numbers, totals, title: ['虾饺', '豆浆'], number: ['2', '1'], price: ['16', '4.3'] },
-      extra,
-    ),
+    over({ ordersid: '88', numbers, totals, title: ['虾饺', '豆浆'], number: ['2', '1'], price: ['16', '4.3'] }, extra),
   ];
 }
 
