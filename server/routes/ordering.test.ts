@@ -335,5 +335,9 @@ describe('weixin/example/app.php', () => {
     expect((await prepay({ danhao: numbers, zongjia: '22', userid: 1 })).json).toEqual({});
     const paid = db.prepare('SELECT numbers FROM orders WHERE ordersid = 3').pluck().get() as string;
     expect((await prepay({ danhao: paid, zongjia: '50', userid: 1 })).json).toEqual({});
+    // no payment starts for an order with no address to bind
+    db.prepare('UPDATE addresses SET userid = 1, is_default = 0 WHERE userid = 3').run();
+    expect((await prepay({ danhao: numbers, zongjia: '22', userid: 3 })).json).toEqual({});
+    expect(payments(numbers)).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { endpoint } from '../endpoint.ts';
 
 // The payment service's report of a payment, signed with the payment secret: "success" when it
-// is recorded (or was, the same payment reported again), "fail" when nothing is recorded (a bad
-// signature, an unknown trade number, an amount the service does not charge for that order).
+// is recorded (or was, the same payment reported again) and has settled the order, paid or owed
+// back; "fail" when nothing is recorded (a bad signature of any form, an unknown trade number, an
+// amount the service does not charge for that order).
 export default endpoint('pay/notify_url.php', (form, { stores, settings }) => {
   const outcome = stores.payments.notify(
     {
