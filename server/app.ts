@@ -68,6 +68,9 @@ function hostConfig(settings: Settings) {
     device: position,
     systemType: 'android',
     appBase: '/widget/',
+    mode: settings.hostMode,
+    devPay: settings.devPay,
+    devSms: settings.devSms,
     fallbackPosition: position,
     fallbackAddress: {
       city: '广州市',

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type SmsProviderSettings, smsProviderSettings } from './sms-provider.ts';
 
 /** Everything the development service reads from its environment. */
 export interface Settings {
@@ -39,6 +40,10 @@ export interface Settings {
   postPictureBytes: number;
   /** The page modules the module store serves, read at start. */
   modulesDir: string;
+  /** The shell the address becomes: 'phone' (the app full-screen), 'device' (the device page) or 'auto'. */
+  hostMode: 'auto' | 'phone' | 'device';
+  /** Where the SMS codes go (SMS_PROVIDER): the development inbox or a gateway. */
+  sms: SmsProviderSettings;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -53,6 +58,11 @@ function numberOr(text: string | undefined, fallback: number): number {
 
 function textOr(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : text;
+}
+
+function hostModeOf(text: string | undefined): Settings['hostMode'] {
+  const mode = text?.trim().toLowerCase();
+  return mode === 'phone' || mode === 'device' ? mode : 'auto';
 }
 
 /** Settings the service refuses to start with; the message names the setting to give. */
@@ -93,5 +103,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     devPay: !/^(0|false|off|no)$/i.test(env.DEV_PAY?.trim() ?? ''),
     postPictureBytes: Math.max(1, Math.trunc(numberOr(env.POST_PICTURE_BYTES, 1024 * 1024))),
     modulesDir: resolve(textOr(env.MODULES_DIR, resolve(repoRoot, 'server/modules'))),
+    hostMode: hostModeOf(env.HOST_MODE),
+    sms: smsProviderSettings(env),
   };
 }

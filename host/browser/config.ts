@@ -23,6 +23,12 @@ export interface HostConfig {
   systemType: SystemType;
   /** the development payment secret with which the cashier stand-ins sign their payment reports */
   payNotifySecret: string;
+  /** the service's choice of shell: 'phone', 'device' or 'auto' (by the screen) */
+  mode: string;
+  /** the development cashier is on: without it the phone has no payment method configured */
+  devPay: boolean;
+  /** the development SMS inbox is on: the device page shows the codes as arriving messages */
+  devSms: boolean;
 }
 
 export const defaultConfig: HostConfig = {
@@ -30,6 +36,9 @@ export const defaultConfig: HostConfig = {
   address: { city: '广州市', district: '荔湾区', streetName: '', streetNumber: '' },
   systemType: 'android',
   payNotifySecret: '',
+  mode: 'auto',
+  devPay: false,
+  devSms: false,
 };
 
 const systemTypes: readonly SystemType[] = ['android', 'ios', 'web'];
@@ -50,6 +59,9 @@ export function mergeConfig(raw: unknown): HostConfig {
     address: { ...defaultConfig.address },
     systemType: defaultConfig.systemType,
     payNotifySecret: defaultConfig.payNotifySecret,
+    mode: defaultConfig.mode,
+    devPay: defaultConfig.devPay,
+    devSms: defaultConfig.devSms,
   };
   if (!isRecord(raw)) return config;
   const address = raw.fallbackAddress;
@@ -70,6 +82,10 @@ export function mergeConfig(raw: unknown): HostConfig {
   }
   if (systemTypes.includes(raw.systemType as SystemType)) config.systemType = raw.systemType as SystemType;
   if (typeof raw.payNotifySecret === 'string') config.payNotifySecret = raw.payNotifySecret;
+  if (typeof raw.mode === 'string') config.mode = raw.mode;
+  // only a plain true turns a development stand-in on
+  config.devPay = raw.devPay === true;
+  config.devSms = raw.devSms === true;
   return config;
 }
 

@@ -41,6 +41,26 @@ export function screenSize(innerWidth: number, innerHeight: number): ScreenSize 
   };
 }
 
+/** The app on a phone: the whole window, the status-bar room from the screen's safe-area inset. */
+export function phoneScreenSize(innerWidth: number, innerHeight: number, topInset: number): ScreenSize {
+  return {
+    width: Math.max(240, innerWidth),
+    height: Math.max(320, innerHeight),
+    statusBar: Math.max(0, Math.round(topInset)),
+    full: true,
+  };
+}
+
+/** The top safe-area inset the browser gives this page (0 where the screen has none). */
+export function topSafeArea(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  doc.body.append(probe);
+  const inset = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '') || 0;
+  probe.remove();
+  return inset;
+}
+
 export interface Device {
   /** where windows are drawn */
   views: HTMLElement;
@@ -53,9 +73,11 @@ function clockText(now: Date): string {
 }
 
 /** Builds the phone into the page's body and wires the back control and the Escape key. */
-export function createDevice(win: Window, size: ScreenSize, back: () => void): Device {
+export function createDevice(win: Window, size: ScreenSize, back: () => void, phone = false): Device {
   const doc = win.document;
   const root = doc.documentElement;
+  // on a phone the page is the app: no frame, no drawn status bar, no back control of its own
+  root.classList.toggle('phone', phone);
   root.style.setProperty('--screen-w', `${size.width}px`);
   root.style.setProperty('--screen-h', `${size.height}px`);
   root.style.setProperty('--status-h', `${size.statusBar}px`);

@@ -5,12 +5,14 @@ import { WIN_ROOT } from '../../app/script/protocol';
 import type { ShellHostBridge } from '../../app/shell/boot';
 import { createHostCore, type HostCore } from '../core/index';
 import { loadConfig } from './config';
-import { createDevice, screenSize } from './device';
+import { createDevice, phoneScreenSize, screenSize, topSafeArea } from './device';
 import { createDialogs } from './dialogs';
 import { showFilePictures } from './file-pictures';
 import { createFileArea } from './files';
 import { installGestures, scrollBarStyle } from './gestures';
+import { keepHistory } from './history';
 import { LIVE_PATH, startLiveOrders } from './live';
+import { chooseMode, modeSignals } from './mode';
 import { createBrowserPlatform } from './platform';
 import { createDeliveryQueue } from './queue';
 import { clearStores } from './stores';
@@ -32,7 +34,11 @@ async function main(win: Window): Promise<void> {
     win.history.replaceState(null, '', url);
   }
   const config = await loadConfig(win.fetch.bind(win));
-  const size = screenSize(win.innerWidth, win.innerHeight);
+  const mode = chooseMode(modeSignals(win, config.mode));
+  const phone = mode === 'phone';
+  const size = phone
+    ? phoneScreenSize(win.innerWidth, win.innerHeight, topSafeArea(win.document))
+    : screenSize(win.innerWidth, win.innerHeight);
 
   let core: HostCore | undefined;
   const getCore = () => core!;
@@ -40,7 +46,9 @@ async function main(win: Window): Promise<void> {
   const back = () => {
     if (!dialogs?.back()) core?.keyback();
   };
-  const device = createDevice(win, size, back);
+  const device = createDevice(win, size, back, phone);
+  // the phone's back gesture goes through the browser's history
+  const history = phone ? keepHistory(win.history, win, back) : undefined;
   dialogs = createDialogs(device.overlay, device.views);
 
   const install = (view: PageView, page: Window) => {
@@ -73,20 +81,31 @@ async function main(win: Window): Promise<void> {
     () => views.loading(),
     (err) => console.error(err),
   );
-  const views = createViews({
+  const shown = createViews({
     screen: device.views,
     appBase: '/widget/',
     core: getCore,
     install,
     settled: () => queue.resume(),
   });
+  const views: typeof shown = history
+    ? {
+        ...shown,
+        order(order) {
+          shown.order(order);
+          history.sync(getCore().windows().length);
+        },
+      }
+    : shown;
   const files = createFileArea();
-  core = createHostCore(createBrowserPlatform({ win, config, size, views, dialogs, queue, files }));
+  core = createHostCore(createBrowserPlatform({ win, config, size, views, dialogs, queue, files, mode }));
 
   const bridge: ShellHostBridge = { connect: (page, start) => views.connect(page, start) };
   win.__shellHost = bridge;
   win.__hostCore = core;
+  win.document.documentElement.dataset.mode = mode;
   core.start();
+  if (phone) registerWorker(win);
 
   const started = core;
   startLiveOrders({
@@ -103,6 +122,13 @@ async function main(win: Window): Promise<void> {
     EventSource: (win as Window & typeof globalThis).EventSource,
     timers: win,
   });
+}
+
+/** The worker that keeps the app package for starts without a network (built with the app). */
+function registerWorker(win: Window): void {
+  const { serviceWorker } = win.navigator;
+  if (!serviceWorker || !win.isSecureContext) return;
+  serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('[host] service worker:', error));
 }
 
 void main(window);

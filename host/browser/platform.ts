@@ -7,6 +7,7 @@ import type { HostConfig } from './config';
 import type { Dialogs } from './dialogs';
 import type { FileArea } from './files';
 import { request } from './http';
+import type { HostMode } from './mode';
 import { createModules } from './modules/index';
 import { createPicker } from './picker';
 import type { DeliveryQueue } from './queue';
@@ -21,6 +22,8 @@ export interface PlatformParts {
   dialogs: Dialogs;
   queue: DeliveryQueue;
   files: FileArea;
+  /** which module implementations the pages get: the phone's own or the development stand-ins */
+  mode?: HostMode;
 }
 
 const texts = { cancel: '取消', call: '呼叫' };
@@ -52,6 +55,7 @@ export function createBrowserPlatform(parts: PlatformParts): Platform {
     dialogs,
     files,
     fetch: win.fetch.bind(win),
+    mode: parts.mode ?? 'device',
   });
   const pick = createPicker(win.document, files, fileArea.cacheDir);
 

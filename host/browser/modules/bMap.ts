@@ -182,14 +182,23 @@ function drawView(view: MapView, config: HostConfig): void {
   }
 }
 
-export function createBMap(config: HostConfig, geolocation: Geolocation | undefined, area?: MapArea): BMapModule {
+export function createBMap(
+  config: HostConfig,
+  geolocation: Geolocation | undefined,
+  area?: MapArea,
+  phone?: { getLocation: BMapModule['getLocation']; stop(): void },
+): BMapModule {
   let watch = 0; // bumped by stopLocation: an answer of a stopped request is dropped
   let view: MapView | undefined;
   const fallback = (): LocationResult => ({ status: true, ...config.device });
   /** the view, while it is still on the page's area */
   const open = () => (view?.el.isConnected ? view : undefined);
   return {
-    getLocation(_options, callback) {
+    getLocation(options, callback) {
+      if (phone) {
+        phone.getLocation(options, callback);
+        return;
+      }
       const ticket = watch;
       let answered = false;
       const answer = (ret: LocationResult) => {
@@ -208,6 +217,7 @@ export function createBMap(config: HostConfig, geolocation: Geolocation | undefi
     },
     stopLocation() {
       watch++;
+      phone?.stop();
     },
     getNameFromCoords(_options, callback) {
       // there is no map web service on a development machine: every position has the configured address

@@ -6,6 +6,9 @@ import { button, el, pictureAddress, type Surface } from './surface';
 
 const texts = { label: '图片浏览', previous: '上一张', next: '下一张', close: '关闭', picture: '图片' };
 
+/** How far a finger moves across for the next or previous picture. */
+export const swipeDistance = 40;
+
 export function createImageBrowser(surface: Surface): ImageBrowserModule {
   const { doc, files } = surface;
   const made = new Map<string, string>();
@@ -65,6 +68,18 @@ export function createImageBrowser(surface: Surface): ImageBrowserModule {
         else if (event.key === 'ArrowRight') show(index + 1);
         else return;
         event.preventDefault();
+      });
+      // a finger swipes between the pictures, as a phone's viewer does
+      let touchX: number | undefined;
+      viewer.addEventListener('touchstart', (event) => {
+        touchX = event.touches.length === 1 ? event.touches[0]!.clientX : undefined;
+      });
+      viewer.addEventListener('touchend', (event) => {
+        const endX = event.changedTouches[0]?.clientX;
+        if (touchX === undefined || endX === undefined || urls.length < 2) return;
+        const moved = endX - touchX;
+        touchX = undefined;
+        if (Math.abs(moved) >= swipeDistance) show(moved < 0 ? index + 1 : index - 1);
       });
       show(index);
       const hide = surface.dialogs.present(viewer, () => hide());

@@ -5,14 +5,21 @@ import type { Modules } from '../../../app/shell/index';
 import type { HostConfig } from '../config';
 import type { Dialogs } from '../dialogs';
 import type { FileArea } from '../files';
+import type { HostMode } from '../mode';
 import { createAliPay } from './aliPay';
 import { createBMap } from './bMap';
 import type { PaymentReport } from './cashier';
 import { createImageBrowser } from './imageBrowser';
 import { createImageFilter } from './imageFilter';
 import { notifyService } from './notify';
+import { createPhoneAlbum } from './phone/album';
+import { createPhoneKeyboard } from './phone/keyboard';
+import { unconfiguredAliPay, unconfiguredWeiXin } from './phone/payment';
+import { phoneGetLocation } from './phone/position';
+import { createPhoneShare } from './phone/share';
+import { createPhoneSms } from './phone/sms';
 import { compressPicture, drawSamples } from './pictures';
-import { createDeviceSmsVerify } from './smsVerify';
+import { createDeviceSmsVerify, messageBanner } from './smsVerify';
 import { createUIChatBox } from './UIChatBox';
 import { createUIMediaScanner } from './UIMediaScanner';
 import { createWeiXin } from './weiXin';
@@ -31,6 +38,10 @@ export interface ModuleParts {
    * payment service would report it; tests put their own ear here.
    */
   reportPayment?: PaymentReport;
+  /** 'phone': the phone's own capabilities where it has them; 'device': the development stand-ins */
+  mode?: HostMode;
+  /** the navigator of the phone (share, clipboard); the document's own by default */
+  navigator?: Navigator;
 }
 
 /** The service's notification address on the host the device page came from. */
@@ -52,30 +63,50 @@ export function createModules(parts: ModuleParts): (name: string, from?: ModuleC
       fallbackURL: new URL(NOTIFY_PATH, win?.location.href ?? 'http://localhost/').href,
       subtle: win?.isSecureContext ? win.crypto?.subtle : undefined,
     });
+  const phone = parts.mode === 'phone';
+  const nav = parts.navigator ?? win?.navigator;
+  const position = () => (phone ? phoneGetLocation(parts.geolocation) : undefined);
+  const overlay = () => parts.doc.querySelector<HTMLElement>('.screen .overlay') ?? parts.doc.body;
+  // the cashier stand-ins only while the development cashier is on: else no method is configured
+  const payment = parts.config.devPay
+    ? { aliPay: createAliPay(surface, report), weiXin: createWeiXin(surface, report) }
+    : { aliPay: unconfiguredAliPay(), weiXin: unconfiguredWeiXin() };
   const modules: Partial<Modules> = {
-    bMap: createBMap(parts.config, parts.geolocation),
-    aliPay: createAliPay(surface, report),
-    weiXin: createWeiXin(surface, report),
+    bMap: createBMap(parts.config, parts.geolocation, undefined, position()),
+    ...payment,
     imageBrowser: createImageBrowser(surface),
-    UIMediaScanner: createUIMediaScanner(surface, () => drawSamples(parts.doc)),
+    UIMediaScanner: phone
+      ? createPhoneAlbum(parts.doc, parts.files)
+      : createUIMediaScanner(surface, () => drawSamples(parts.doc)),
     imageFilter: createImageFilter(surface, (blob, how) => compressPicture(parts.doc, blob, how), parts.fetch),
     UIChatBox: createUIChatBox(),
-    smsVerify: createDeviceSmsVerify(parts.doc.defaultView ?? window),
-    wx: createWx(surface),
+    smsVerify: phone
+      ? createPhoneSms({
+          fetch: parts.fetch,
+          base: new URL('/tavoro/api/', win?.location.href ?? 'http://localhost/').href,
+          inbox: parts.config.devSms,
+          arrive: (text) => messageBanner(overlay())(text),
+        })
+      : createDeviceSmsVerify(parts.doc.defaultView ?? window),
+    wx: phone && nav ? createPhoneShare(nav, parts.dialogs) : createWx(surface),
   };
+  const pageDocument = (from: ModuleCaller) =>
+    parts.doc.querySelector<HTMLIFrameElement>(`.view[data-view="${from.viewId}"] iframe`)?.contentDocument ??
+    undefined;
   // each page has a map module of its own, whose map view lies over that page and goes with it
   const maps = new Map<number, Modules['bMap']>();
   const mapOf = (from: ModuleCaller) => {
     let map = maps.get(from.viewId);
     if (!map) {
       const area = () => parts.doc.querySelector<HTMLElement>(`.view[data-view="${from.viewId}"]`) ?? undefined;
-      map = createBMap(parts.config, parts.geolocation, area);
+      map = createBMap(parts.config, parts.geolocation, area, position());
       maps.set(from.viewId, map);
     }
     return map;
   };
   return (name, from) => {
     if (name === 'bMap' && from) return mapOf(from);
+    if (name === 'UIChatBox' && phone && from) return createPhoneKeyboard(() => pageDocument(from));
     return Object.hasOwn(modules, name) ? modules[name as keyof Modules] : undefined;
   };
 }
