@@ -39,7 +39,10 @@ function brandSvg(): string {
 
 /** The brand picture without its rounded tile, for icons whose shape the platform cuts. */
 function fullBleed(svg: string, scale: number): string {
-  const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<rect[^>]*\/>/, '');
+  const inner = svg
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    .replace(/<rect[^>]*\/>/, '');
   const offset = (96 * (1 - scale)) / 2;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${THEME_COLOUR}"/>` +
