@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AliPayPayResult, MediaScannerResult, StatusResult } from '../../../../app/shell/index';
+import { defaultConfig } from '../../config';
+import { createDialogs } from '../../dialogs';
+import { createFileArea } from '../../files';
+import { createModules } from '../index';
+import { createPhoneAlbum } from './album';
+import { createPhoneKeyboard } from './keyboard';
+import { createPhoneShare, shareTexts } from './share';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+function dialogs() {
+  const layer = document.body.appendChild(document.createElement('div'));
+  const views = document.body.appendChild(document.createElement('div'));
+  return { layer, dialogs: createDialogs(layer, views) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('payment on a phone', () => {
+  const modulesWith = (devPay: boolean) => {
+    const { layer, dialogs: d } = dialogs();
+    const modules = createModules({
+      config: { ...defaultConfig, devPay },
+      geolocation: undefined,
+      doc: document,
+      dialogs: d,
+      files: createFileArea(),
+      fetch: vi.fn(),
+      mode: 'phone',
+      reportPayment: () => undefined,
+    });
+    return { layer, modules };
+  };
+
+  it('says a method without its settings is not configured and never reports a payment', async () => {
+    const { layer, modules } = modulesWith(false);
+    const aliPay = modules('aliPay') as import('../../../../app/shell/index').AliPayModule;
+    const weiXin = modules('weiXin') as import('../../../../app/shell/index').WeiXinModule;
+    const answers: (StatusResult | AliPayPayResult)[] = [];
+    aliPay.config(
+      { partner: 'p', seller: 's', rsaPriKey: 'k', rsaPubKey: 'k', notifyURL: 'u' },
+      (ret) => void answers.push(ret),
+    );
+    aliPay.pay({ subject: '商品', body: '商品', amount: '23.5', tradeNO: '2015110912345' }, (ret) => answers.push(ret));
+    weiXin.registerApp({}, (ret) => answers.push(ret));
+    weiXin.payOrder(
+      { orderId: '1', partnerId: '2', nonceStr: '3', timeStamp: '4', package: '5', sign: '6' },
+      (ret) => answers.push(ret),
+    );
+    await flush();
+    expect(answers).toEqual([
+      { status: false, error: { code: 4001, msg: expect.stringContaining('not configured') } },
+      { code: 4000, msg: expect.stringContaining('not configured') },
+      { status: false, error: { code: -1, msg: expect.stringContaining('not configured') } },
+      { status: false, error: { code: -1, msg: expect.stringContaining('not configured') } },
+    ]);
+    // no cashier to pick "付款" on
+    expect(layer.querySelector('.cashier')).toBeNull();
+  });
+
+  it('offers the development cashier only while its setting is on', async () => {
+    const { layer, modules } = modulesWith(true);
+    const aliPay = modules('aliPay') as import('../../../../app/shell/index').AliPayModule;
+    aliPay.config({ partner: 'p', seller: 's', rsaPriKey: 'k', rsaPubKey: 'k', notifyURL: 'u' });
+    aliPay.pay({ subject: '商品', body: '商品', amount: '23.5', tradeNO: '2015110912345' }, () => undefined);
+    expect(layer.querySelector('.cashier')).not.toBeNull();
+  });
+});
+
+describe('sharing on a phone', () => {
+  const data = { apiKey: '', scene: 'session' as const, title: 'T', description: 'D', contentUrl: 'https://x.test/i?ma=1' };
+
+  it.each<[string, Partial<Navigator>, StatusResult, string | undefined]>([
+    ['the share sheet sent it', { share: () => Promise.resolve() }, { status: true }, undefined],
+    [
+      'the person closed the share sheet',
+      { share: () => Promise.reject(new DOMException('closed', 'AbortError')) },
+      { status: false, error: { code: -2, msg: '用户取消' } },
+      undefined,
+    ],
+    [
+      'no share sheet: the link is copied',
+      { clipboard: { writeText: () => Promise.resolve() } as unknown as Clipboard },
+      { status: true },
+      shareTexts.copied,
+    ],
+    [
+      'the share sheet refused (no tap to go with it): the link is copied',
+      {
+        share: () => Promise.reject(new DOMException('no activation', 'NotAllowedError')),
+        clipboard: { writeText: () => Promise.resolve() } as unknown as Clipboard,
+      },
+      { status: true },
+      shareTexts.copied,
+    ],
+    [
+      'neither a share sheet nor a clipboard',
+      {},
+      { status: false, error: { code: -1, msg: '分享失败' } },
+      shareTexts.notCopied,
+    ],
+    [
+      'the clipboard refused',
+      { clipboard: { writeText: () => Promise.reject(new Error('denied')) } as unknown as Clipboard },
+      { status: false, error: { code: -1, msg: '分享失败' } },
+      shareTexts.notCopied,
+    ],
+  ])('%s', async (_name, nav, answer, toast) => {
+    const toasts: string[] = [];
+    const copied: string[] = [];
+    const navigator = { ...nav } as Navigator;
+    if (nav.clipboard) {
+      const write = nav.clipboard.writeText;
+      navigator.clipboard.writeText = (text: string) => {
+        copied.push(text);
+        return write(text);
+      };
+    }
+    const answers: StatusResult[] = [];
+    createPhoneShare(navigator, { toast: (o) => toasts.push(String(o.msg)) }).shareWebpage(data, (ret) =>
+      answers.push(ret),
+    );
+    await flush();
+    await flush();
+    expect(answers).toEqual([answer]);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    if (toast === shareTexts.copied) expect(copied).toEqual([data.contentUrl]);
+  });
+});
+
+describe('the album on a phone', () => {
+  const picture = (name: string, type = 'image/png') => new File([new Uint8Array([1, 2, 3])], name, { type });
+
+  function choose(max: number, files: File[] | 'cancel') {
+    const area = createFileArea();
+    const answers: MediaScannerResult[] = [];
+    const clicked: HTMLInputElement[] = [];
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+    createPhoneAlbum(document, area).open({ max }, (ret) => answers.push(ret));
+    click.mockRestore();
+    const input = clicked[0]!;
+    if (files === 'cancel') input.dispatchEvent(new Event('cancel'));
+    else {
+      Object.defineProperty(input, 'files', { value: files });
+      input.dispatchEvent(new Event('change'));
+    }
+    return { input, answers, area };
+  }
+
+  it('opens the file chooser on pictures, several where more than one may be added', () => {
+    expect(choose(3, 'cancel').input).toMatchObject({ accept: 'image/*', multiple: true });
+    expect(choose(1, 'cancel').input.multiple).toBe(false);
+  });
+
+  it('answers the chosen pictures, kept in the file area, no more than asked and pictures only', () => {
+    const { answers, area } = choose(2, [picture('a.png'), picture('notes.txt', 'text/plain'), picture('b.jpg', 'image/jpeg'), picture('c.png')]);
+    expect(answers).toHaveLength(1);
+    const list = answers[0]!.list!;
+    expect(answers[0]!.eventType).toBe('confirm');
+    expect(list.map((item) => item.suffix)).toEqual(['png', 'jpg']);
+    for (const item of list) expect(area.get(item.path)).toBeInstanceOf(Blob);
+  });
+
+  it.each([
+    ['the chooser closed', 'cancel' as const],
+    ['nothing chosen', [] as File[]],
+  ])('answers a cancel when %s, with no list', (_name, files) => {
+    expect(choose(9, files).answers).toEqual([{ eventType: 'cancel' }]);
+  });
+});
+
+describe('the keyboard on a phone', () => {
+  it('raises the keyboard by focusing the calling page's first field', () => {
+    const page = document.implementation.createHTMLDocument('page');
+    page.body.innerHTML = '<input type="hidden"><input id="first"><textarea id="second"></textarea>';
+    const keyboard = createPhoneKeyboard(() => page);
+    const first = page.getElementById('first')!;
+    const focus = vi.spyOn(first, 'focus');
+    keyboard.popupKeyboard();
+    expect(focus).toHaveBeenCalled();
+  });
+});
