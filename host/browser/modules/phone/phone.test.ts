@@ -48,9 +48,8 @@ describe('payment on a phone', () => {
     );
     aliPay.pay({ subject: '商品', body: '商品', amount: '23.5', tradeNO: '2015110912345' }, (ret) => answers.push(ret));
     weiXin.registerApp({}, (ret) => answers.push(ret));
-    weiXin.payOrder(
-      { orderId: '1', partnerId: '2', nonceStr: '3', timeStamp: '4', package: '5', sign: '6' },
-      (ret) => answers.push(ret),
+    weiXin.payOrder({ orderId: '1', partnerId: '2', nonceStr: '3', timeStamp: '4', package: '5', sign: '6' }, (ret) =>
+      answers.push(ret),
     );
     await flush();
     expect(answers).toEqual([
@@ -73,7 +72,13 @@ describe('payment on a phone', () => {
 });
 
 describe('sharing on a phone', () => {
-  const data = { apiKey: '', scene: 'session' as const, title: 'T', description: 'D', contentUrl: 'https://x.test/i?ma=1' };
+  const data = {
+    apiKey: '',
+    scene: 'session' as const,
+    title: 'T',
+    description: 'D',
+    contentUrl: 'https://x.test/i?ma=1',
+  };
 
   it.each<[string, Partial<Navigator>, StatusResult, string | undefined]>([
     ['the share sheet sent it', { share: () => Promise.resolve() }, { status: true }, undefined],
@@ -160,7 +165,12 @@ describe('the album on a phone', () => {
   });
 
   it('answers the chosen pictures, kept in the file area, no more than asked and pictures only', () => {
-    const { answers, area } = choose(2, [picture('a.png'), picture('notes.txt', 'text/plain'), picture('b.jpg', 'image/jpeg'), picture('c.png')]);
+    const { answers, area } = choose(2, [
+      picture('a.png'),
+      picture('notes.txt', 'text/plain'),
+      picture('b.jpg', 'image/jpeg'),
+      picture('c.png'),
+    ]);
     expect(answers).toHaveLength(1);
     const list = answers[0]!.list!;
     expect(answers[0]!.eventType).toBe('confirm');
@@ -177,7 +187,7 @@ describe('the album on a phone', () => {
 });
 
 describe('the keyboard on a phone', () => {
-  it('raises the keyboard by focusing the calling page's first field', () => {
+  it('raises the keyboard by focusing the first field of the calling page', () => {
     const page = document.implementation.createHTMLDocument('page');
     page.body.innerHTML = '<input type="hidden"><input id="first"><textarea id="second"></textarea>';
     const keyboard = createPhoneKeyboard(() => page);
