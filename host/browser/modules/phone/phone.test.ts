@@ -148,7 +148,7 @@ describe('the album on a phone', () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       clicked.push(this);
     });
-    createPhoneAlbum(document, area).open({ max }, (ret) => answers.push(ret));
+    createPhoneAlbum(document, area).open({ type: 'picture', max }, (ret) => answers.push(ret));
     click.mockRestore();
     const input = clicked[0]!;
     if (files === 'cancel') input.dispatchEvent(new Event('cancel'));
