@@ -77,6 +77,7 @@ describe('sharing on a phone', () => {
     scene: 'session' as const,
     title: 'T',
     description: 'D',
+    thumb: '',
     contentUrl: 'https://x.test/i?ma=1',
   };
 
