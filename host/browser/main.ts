@@ -86,7 +86,11 @@ async function main(win: Window): Promise<void> {
     appBase: '/widget/',
     core: getCore,
     install,
-    settled: () => queue.resume(),
+    settled() {
+      queue.resume();
+      // the launch screen goes once the first page has drawn in front of it
+      if (shown.loading() === 0) win.document.querySelector('.splash')?.remove();
+    },
   });
   const views: typeof shown = history
     ? {
