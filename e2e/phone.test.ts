@@ -59,16 +59,16 @@ async function phone(options: { geolocation?: 'granted' | 'refused'; noShare?: b
 }
 
 /** Runs a module's operation as the root page would and gives its first answer. */
-function moduleAnswer(page: Page, name: string, method: string, options: unknown): Promise<unknown> {
+function moduleAnswer(page: Page, name: string, method: string, options: unknown, win = 'root'): Promise<unknown> {
   return page.evaluate(
-    ({ name, method, options }) =>
+    ({ name, method, options, win }) =>
       new Promise((resolve) => {
         const core = window.__hostCore!;
-        const shell = core.shellFor(core.findView('root')!);
+        const shell = core.shellFor(core.findView(win)!);
         // biome-ignore lint/suspicious/noExplicitAny: any module by name
         (shell.require(name as never) as any)[method](options, resolve);
       }),
-    { name, method, options },
+    { name, method, options, win },
   );
 }
 
@@ -206,6 +206,44 @@ describe('the app on a phone', () => {
     const page = await phone({ geolocation });
     const ret = await moduleAnswer(page, 'bMap', 'getLocation', { accuracy: '100m', autoStop: true, filter: 1 });
     expect(ret).toEqual(answer);
+  });
+
+  it('draws the map view on Leaflet over the calling page, with the annotation and its bubble', async () => {
+    const page = await phone();
+    // a window host with a title bar and no content frame over it, as the shop's map page has
+    await page.evaluate(() =>
+      window.__hostCore!.openWindow({
+        name: 'shop_map',
+        url: 'html/GM_win',
+        pageParam: { title: '店铺位置', url: false, name: false },
+        animation: { type: 'none' },
+      }),
+    );
+    await pageFrame(page, 'html/GM_win', { win: 'shop_map' });
+    const opened = await moduleAnswer(
+      page,
+      'bMap',
+      'open',
+      { rect: { x: 0, y: 60, w: PHONE.width, h: 300 }, center: { lon: 113.23, lat: 23.16 }, zoomLevel: 16 },
+      'shop_map',
+    );
+    expect(opened).toEqual({ status: true });
+    const clicked = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const core = window.__hostCore!;
+          const map = core.shellFor(core.findView('shop_map')!).require('bMap');
+          map.addAnnotations({ annotations: [{ id: 1, lon: 113.231, lat: 23.161 }] }, () => undefined);
+          map.setBubble({ id: 1, content: { title: '禾舍美食', subTitle: '中山八路10号' } }, resolve);
+          map.popupBubble({ id: 1 });
+        }),
+    );
+    const view = page.locator('.window[data-win="shop_map"] .map-view.leaflet-container');
+    await view.waitFor();
+    expect(await view.boundingBox()).toMatchObject({ y: 60, width: PHONE.width, height: 300 });
+    await page.locator('.map-bubble-title', { hasText: '禾舍美食' }).click();
+    expect(await clicked).toEqual({ id: 1, eventType: 'clickContent' });
+    await page.screenshot({ path: 'test-results/phone-map-view.png' });
   });
 
   it('puts a picture from the browser file chooser into the reply composer', async () => {

@@ -13,6 +13,7 @@ import type {
   MapViewOptions,
 } from '../../../app/shell/index';
 import type { HostConfig } from '../config';
+import { openPhoneMapView, type PhoneMapView } from './phone/map-view';
 
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
@@ -190,6 +191,8 @@ export function createBMap(
 ): BMapModule {
   let watch = 0; // bumped by stopLocation: an answer of a stopped request is dropped
   let view: MapView | undefined;
+  /** on a phone the view is a real (Leaflet) map */
+  let leaflet: PhoneMapView | undefined;
   const fallback = (): LocationResult => ({ status: true, ...config.device });
   /** the view, while it is still on the page's area */
   const open = () => (view?.el.isConnected ? view : undefined);
@@ -254,31 +257,39 @@ export function createBMap(
       });
       target.append(el);
       view = { el, options: { ...options }, annotations: new Map(), bubbles: new Map(), shown: new Set() };
-      drawView(view, config);
+      leaflet?.remove();
+      leaflet = phone ? openPhoneMapView(el, options) : undefined;
+      if (!leaflet) drawView(view, config);
       setTimeout(() => callback?.({ status: !!open() }), 0);
     },
     close() {
+      leaflet?.remove();
+      leaflet = undefined;
       view?.el.remove();
       view = undefined;
     },
     addAnnotations(options, callback) {
       const shown = open();
       if (!shown) return;
-      for (const annotation of options.annotations)
+      for (const annotation of options.annotations) {
         shown.annotations.set(annotation.id, { annotation, onClick: callback });
-      drawView(shown, config);
+        leaflet?.addAnnotation(annotation, callback);
+      }
+      if (!leaflet) drawView(shown, config);
     },
     setBubble(options, callback) {
       const shown = open();
       if (!shown) return;
       shown.bubbles.set(options.id, { bubble: options, onClick: callback });
-      drawView(shown, config);
+      if (leaflet) leaflet.setBubble(options, callback);
+      else drawView(shown, config);
     },
     popupBubble(options) {
       const shown = open();
       if (!shown?.bubbles.has(options.id)) return;
       shown.shown.add(options.id);
-      drawView(shown, config);
+      if (leaflet) leaflet.popupBubble(options.id);
+      else drawView(shown, config);
     },
   };
 }
