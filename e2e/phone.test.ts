@@ -72,6 +72,12 @@ function moduleAnswer(page: Page, name: string, method: string, options: unknown
   );
 }
 
+/** A screenshot for a person to look at, once the passing toasts have gone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.toast').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
 const workerReady = (page: Page) =>
   page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -114,7 +120,8 @@ describe('the app on a phone', () => {
     };
     // the test browser's contexts are private windows, where no browser offers to install
     expect(installability.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
-    await page.screenshot({ path: 'test-results/phone-home.png' });
+    await (await pageFrame(page, 'html/frame0')).locator('[data-goodsid]').first().waitFor();
+    await screenshot(page, 'phone-home');
   });
 
   it('starts without a network from the kept package: the root screen and the home tab offline panel, then recovers', async () => {
@@ -147,7 +154,7 @@ describe('the app on a phone', () => {
     await page.waitForFunction((id) => !!window.__hostCore!.refreshHeader(id), homeView);
     await page.evaluate((id) => window.__hostCore!.pull(id), homeView);
     await offlineHome.getByText('当前网络不可用').waitFor();
-    await page.screenshot({ path: 'test-results/phone-offline.png' });
+    await screenshot(page, 'phone-offline');
     // no service reply came from the worker's store while offline
     const fromWorker: string[] = [];
     page.on('response', (response) => {
@@ -243,7 +250,7 @@ describe('the app on a phone', () => {
     expect(await view.boundingBox()).toMatchObject({ y: 60, width: PHONE.width, height: 300 });
     await page.locator('.map-bubble-title', { hasText: '禾舍美食' }).click();
     expect(await clicked).toEqual({ id: 1, eventType: 'clickContent' });
-    await page.screenshot({ path: 'test-results/phone-map-view.png' });
+    await screenshot(page, 'phone-map-view');
   });
 
   it('puts a picture from the browser file chooser into the reply composer', async () => {
@@ -266,7 +273,7 @@ describe('the app on a phone', () => {
       .toBuffer();
     await files.setFiles([{ name: 'noodles.png', mimeType: 'image/png', buffer: picture }]);
     await expect.poll(() => reply.locator('.picture-tile').count()).toBe(1);
-    await page.screenshot({ path: 'test-results/phone-reply.png' });
+    await screenshot(page, 'phone-reply');
   });
 
   it('copies the link with a toast where the Web Share API is missing', async () => {
