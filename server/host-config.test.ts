@@ -27,7 +27,10 @@ describe('the device page settings', () => {
 
   it.each([
     [{}, { mode: 'auto', devPay: true, devSms: true }],
-    [{ HOST_MODE: 'phone', DEV_PAY: 'off', DEV_SMS: '0' }, { mode: 'phone', devPay: false, devSms: false }],
+    [
+      { HOST_MODE: 'phone', DEV_PAY: 'off', DEV_SMS: '0' },
+      { mode: 'phone', devPay: false, devSms: false },
+    ],
     [{ HOST_MODE: 'Device' }, { mode: 'device' }],
     [{ HOST_MODE: 'tablet' }, { mode: 'auto' }],
   ])('tell the shell its mode and which development stand-ins are on: %o', async (env, expected) => {
