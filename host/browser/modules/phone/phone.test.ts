@@ -3,6 +3,7 @@ import type { AliPayPayResult, MediaScannerResult, StatusResult } from '../../..
 import { defaultConfig } from '../../config';
 import { createDialogs } from '../../dialogs';
 import { createFileArea } from '../../files';
+import { createImageBrowser } from '../imageBrowser';
 import { createModules } from '../index';
 import { createPhoneAlbum } from './album';
 import { createPhoneKeyboard } from './keyboard';
@@ -196,5 +197,31 @@ describe('the keyboard on a phone', () => {
     const focus = vi.spyOn(first, 'focus');
     keyboard.popupKeyboard();
     expect(focus).toHaveBeenCalled();
+  });
+});
+
+describe('the picture browser under a finger', () => {
+  const swipe = (el: HTMLElement, from: number, to: number) => {
+    const start = new Event('touchstart');
+    Object.defineProperty(start, 'touches', { value: [{ clientX: from }] });
+    const end = new Event('touchend');
+    Object.defineProperty(end, 'changedTouches', { value: [{ clientX: to }] });
+    el.dispatchEvent(start);
+    el.dispatchEvent(end);
+  };
+
+  it.each([
+    ['a swipe to the left shows the next picture', 300, 100, '3/3'],
+    ['a swipe to the right the previous one', 100, 300, '1/3'],
+    ['a short move is no swipe', 200, 180, '2/3'],
+  ])('%s', (_name, from, to, shown) => {
+    const { layer, dialogs: d } = dialogs();
+    createImageBrowser({ doc: document, dialogs: d, files: createFileArea() }).openImages(
+      { imageUrls: ['a.jpg', 'b.jpg', 'c.jpg'], activeIndex: 1, showList: false },
+      () => undefined,
+    );
+    const viewer = layer.querySelector<HTMLElement>('.image-viewer')!;
+    swipe(viewer, from, to);
+    expect(viewer.querySelector('.image-viewer-counter')!.textContent).toBe(shown);
   });
 });
