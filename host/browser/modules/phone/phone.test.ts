@@ -7,7 +7,9 @@ import { createImageBrowser } from '../imageBrowser';
 import { createModules } from '../index';
 import { createPhoneAlbum } from './album';
 import { createPhoneKeyboard } from './keyboard';
+import { phoneGetLocation, phoneLocationTimeoutMs } from './position';
 import { createPhoneShare, shareTexts } from './share';
+import { createPhoneSms } from './sms';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -223,5 +225,101 @@ describe('the picture browser under a finger', () => {
     const viewer = layer.querySelector<HTMLElement>('.image-viewer')!;
     swipe(viewer, from, to);
     expect(viewer.querySelector('.image-viewer-counter')!.textContent).toBe(shown);
+  });
+});
+
+describe('SMS codes on a phone', () => {
+  function service(replies: Record<string, unknown>) {
+    const asked: { endpoint: string; fields: Record<string, string> }[] = [];
+    const fetcher = (async (url: string, init?: RequestInit) => {
+      const endpoint = String(url).replace('https://shop.test/tavoro/api/', '');
+      asked.push({ endpoint, fields: Object.fromEntries(new URLSearchParams(String(init?.body))) });
+      return new Response(JSON.stringify(replies[endpoint] ?? {}), { status: endpoint in replies ? 200 : 404 });
+    }) as typeof fetch;
+    return { asked, fetcher };
+  }
+  const message = '【Tavoro】您的验证码是 123456，10分钟内有效，请勿告诉他人。';
+
+  it.each([
+    ['the inbox on: the message is read back and shown', true, [message]],
+    ['the inbox off: nothing is shown, the code stays with the service', false, []],
+  ])('sends through the service: %s', async (_name, inbox, shown) => {
+    const { asked, fetcher } = service({
+      'sms/send.php': { status: true },
+      'dev/sms/inbox.php': { status: true, text: message },
+    });
+    const arrived: string[] = [];
+    const sms = createPhoneSms({
+      fetch: fetcher,
+      base: 'https://shop.test/tavoro/api/',
+      inbox,
+      arrive: (t) => arrived.push(t),
+    });
+    const answers: unknown[] = [];
+    sms.sms({ phone: '13712345678', country: '86', purpose: 'enroll' }, (ret) => answers.push(ret));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await flush();
+    expect(answers).toEqual([{ status: true }]);
+    expect(asked[0]).toEqual({ endpoint: 'sms/send.php', fields: { phone: '13712345678', purpose: 'enroll' } });
+    expect(asked.map((a) => a.endpoint)).toEqual(inbox ? ['sms/send.php', 'dev/sms/inbox.php'] : ['sms/send.php']);
+    expect(arrived).toEqual(shown);
+  });
+
+  it.each([
+    [
+      'the service refuses with its text',
+      { 'sms/send.php': { status: false, msg: '发送太频繁，请60秒后再试' } },
+      '发送太频繁，请60秒后再试',
+    ],
+    ['the service is not there', {}, '验证码发送失败，请稍后再试'],
+  ])('answers a failed send when %s', async (_name, replies, msg) => {
+    const { fetcher } = service(replies);
+    const sms = createPhoneSms({
+      fetch: fetcher,
+      base: 'https://shop.test/tavoro/api/',
+      inbox: true,
+      arrive: () => undefined,
+    });
+    const answers: unknown[] = [];
+    sms.sms({ phone: '13712345678', country: '86', purpose: 'enroll' }, (ret) => answers.push(ret));
+    await vi.waitFor(() => expect(answers).toEqual([{ status: false, msg }]));
+  });
+
+  it('checks a code with the service and hands on its refusal code', async () => {
+    const { asked, fetcher } = service({ 'sms/verify.php': { status: false, code: 456 } });
+    const sms = createPhoneSms({
+      fetch: fetcher,
+      base: 'https://shop.test/tavoro/api/',
+      inbox: false,
+      arrive: () => undefined,
+    });
+    const answers: unknown[] = [];
+    sms.verify({ phone: '13712345678', country: '86', code: '000000', purpose: 'enroll' }, (ret) => answers.push(ret));
+    await vi.waitFor(() => expect(answers).toEqual([{ status: false, code: 456 }]));
+    expect(asked[0]!.endpoint).toBe('sms/verify.php');
+  });
+});
+
+describe('the position on a phone', () => {
+  it('answers the failure when the browser never decides (a prompt nobody answers)', () => {
+    vi.useFakeTimers();
+    const silent = { getCurrentPosition: () => undefined } as unknown as Geolocation;
+    const answers: unknown[] = [];
+    phoneGetLocation(silent).getLocation({}, (ret) => answers.push(ret));
+    vi.advanceTimersByTime(phoneLocationTimeoutMs);
+    expect(answers).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(answers).toEqual([{ status: false }]);
+  });
+
+  it('drops the answer of a stopped request', () => {
+    let found: PositionCallback | undefined;
+    const later = { getCurrentPosition: (ok: PositionCallback) => (found = ok) } as unknown as Geolocation;
+    const answers: unknown[] = [];
+    const position = phoneGetLocation(later);
+    position.getLocation({}, (ret) => answers.push(ret));
+    position.stop();
+    found!({ coords: { longitude: 113.2, latitude: 23.1 } } as GeolocationPosition);
+    expect(answers).toEqual([]);
   });
 });
