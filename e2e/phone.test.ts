@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import { launchBrowser, logIn, openLogin, pageFrame, type Service, startService } from './support.ts';
 
 const CUSTOMER = '13800138000';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
@@ -274,6 +274,29 @@ describe('the app on a phone', () => {
     await files.setFiles([{ name: 'noodles.png', mimeType: 'image/png', buffer: picture }]);
     await expect.poll(() => reply.locator('.picture-tile').count()).toBe(1);
     await screenshot(page, 'phone-reply');
+  });
+
+  it('signs up with a code the service sent through its SMS provider, never handed to the app', async () => {
+    const page = await phone();
+    const sends: unknown[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname.endsWith('/sms/send.php')) sends.push(await response.json());
+    });
+    const login = await openLogin(page);
+    await login.getByRole('button', { name: '立即注册', exact: true }).click();
+    const enroll = await pageFrame(page, 'html/frame2/register/enroll', { win: 'GM_win2' });
+    await enroll.getByPlaceholder('手机号').fill('13577770001');
+    await enroll.getByRole('button', { name: '获取验证码' }).click();
+    // the development inbox is on: its message arrives on the phone's screen
+    const message = page.locator('.sms-message').last();
+    await message.waitFor();
+    const code = /\d{6}/.exec((await message.textContent()) ?? '')![0];
+    expect(sends).toEqual([{ status: true }]);
+    await enroll.getByPlaceholder('验证码').fill(code);
+    await enroll.getByPlaceholder('密码').fill('phone-Pass1');
+    await enroll.getByRole('button', { name: '立即注册', exact: true }).click();
+    await page.locator('.overlay').getByText('注册成功').first().waitFor();
+    await page.locator('.window[data-win="GM_win2"]').waitFor({ state: 'detached' });
   });
 
   it('copies the link with a toast where the Web Share API is missing', async () => {
