@@ -28,7 +28,7 @@ describe('the device page settings', () => {
   it.each([
     [{}, { mode: 'auto', devPay: true, devSms: true }],
     [
-      { HOST_MODE: 'phone', DEV_PAY: 'off', DEV_SMS: '0' },
+      { HOST_MODE: 'phone', DEV_PAY: 'off', DEV_SMS: '0', PAY_NOTIFY_SECRET: 'a-deployment-secret' },
       { mode: 'phone', devPay: false, devSms: false },
     ],
     [{ HOST_MODE: 'Device' }, { mode: 'device' }],
