@@ -39,6 +39,8 @@ export interface Settings {
   postPictureBytes: number;
   /** The page modules the module store serves, read at start. */
   modulesDir: string;
+  /** ms every service request is held before it is answered (the benchmark's round trip); 0: none. */
+  benchHoldMs: number;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -93,5 +95,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     devPay: !/^(0|false|off|no)$/i.test(env.DEV_PAY?.trim() ?? ''),
     postPictureBytes: Math.max(1, Math.trunc(numberOr(env.POST_PICTURE_BYTES, 1024 * 1024))),
     modulesDir: resolve(textOr(env.MODULES_DIR, resolve(repoRoot, 'server/modules'))),
+    benchHoldMs: Math.max(0, numberOr(env.BENCH_HOLD_MS, 0)),
   };
 }

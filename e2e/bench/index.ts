@@ -205,29 +205,34 @@ function weightTable(): string {
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
   const browser = await launchBrowser();
   const out: string[] = [];
+  let feedback = '';
   try {
     for (const mode of MODES) {
-      const results: Result[] = [];
-      for (const screen of SCREENS.filter((s) => ONLY.test(s.name))) {
-        const done = await result(browser, service, mode, screen);
-        results.push(done);
-        process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
+      // one service per mode: the hold is the service's own setting, read at its start
+      const service = await startService(mode.holdServiceMs ? { BENCH_HOLD_MS: String(mode.holdServiceMs) } : {});
+      try {
+        const results: Result[] = [];
+        for (const screen of SCREENS.filter((s) => ONLY.test(s.name))) {
+          const done = await result(browser, service, mode, screen);
+          results.push(done);
+          process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
+        }
+        out.push(
+          `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,
+          screenTable(results),
+          '',
+        );
+        if (mode === MODES[0]) feedback = await feedbackTable(browser, service);
+      } finally {
+        await service.stop();
       }
-      out.push(
-        `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,
-        screenTable(results),
-        '',
-      );
     }
-    out.push(`### Tap to feedback (as in the shell, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs)\n`);
-    out.push(await feedbackTable(browser, service), '');
   } finally {
     await browser.close();
-    await service.stop();
   }
+  out.push(`### Tap to feedback (as in the shell, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs)\n`, feedback, '');
   out.push('### Page weight, gzip (document, and the scripts and styles loaded at once)\n', weightTable(), '');
   console.log(`\n${out.join('\n')}`);
 }

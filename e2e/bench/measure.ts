@@ -10,8 +10,6 @@ export const CPU_SLOWDOWN = 4;
 const POSITION = { longitude: 113.23, latitude: 23.16 };
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const DEMO_PHONES: Record<Account, string> = { customer: '13800138000', rider: '13900139000' };
-/** the service paths a phone asks; the second is the remote table service */
-const SERVICE_PATHS = ['/tavoro/api/', '/vantorel/model/JSDao/'];
 const QUIET_MS = 400;
 const TIMEOUT_MS = 60_000;
 
@@ -20,6 +18,7 @@ export interface Mode {
   about: string;
   /** `device`: the device page's own network; `shell`: files at once, service requests held */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** held by the service itself (BENCH_HOLD_MS), so that the page's own files load as they would */
   holdServiceMs?: number;
 }
 
@@ -120,16 +119,6 @@ export async function phone(
   if (mode.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...mode.network });
-  }
-  const hold = mode.holdServiceMs;
-  if (hold) {
-    await page.route(
-      (url) => SERVICE_PATHS.some((path) => url.pathname.startsWith(path)),
-      async (route) => {
-        await pause(hold);
-        await route.continue().catch(() => {});
-      },
-    );
   }
   let inFlight = 0;
   let lastChange = Date.now();
