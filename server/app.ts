@@ -12,7 +12,7 @@ import { type Db, openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
 import { readMultipart } from './http/multipart.ts';
 import { fieldsKey, ReplyCache } from './http/reply-cache.ts';
-import { holdRequests } from './hold.ts';
+import { holdRequests, standInPages } from './bench-hooks.ts';
 import { LIVE_PATH, serveLive } from './live.ts';
 import type { Context, Endpoint, RoutedEndpoint, Session, Stores } from './routes/endpoint.ts';
 import { loadEndpoints } from './routes/index.ts';
@@ -210,6 +210,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   holdRequests(app, [SERVICE_PATH, `/${DAO_PATH}`], settings.benchHoldMs);
+  standInPages(app, settings.benchPagesDir);
   await app.register(formbody);
   // only marks a request as multipart: its parts are read by the handler, with its endpoint's limits
   await app.register(multipart);

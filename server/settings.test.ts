@@ -50,6 +50,8 @@ describe('settings', () => {
     ['BENCH_HOLD_MS', '150', { benchHoldMs: 150 }],
     ['BENCH_HOLD_MS', '-3', { benchHoldMs: 0 }],
     ['BENCH_HOLD_MS', 'slow', { benchHoldMs: 0 }],
+    ['BENCH_PAGES_DIR', '', { benchPagesDir: null }],
+    ['BENCH_PAGES_DIR', '/tmp/bench-pages', { benchPagesDir: '/tmp/bench-pages' }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

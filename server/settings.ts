@@ -41,6 +41,8 @@ export interface Settings {
   modulesDir: string;
   /** ms every service request is held before it is answered (the benchmark's round trip); 0: none. */
   benchHoldMs: number;
+  /** The benchmark's stand-in page documents, served only to a phone carrying its cookie; null: none. */
+  benchPagesDir: string | null;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -96,5 +98,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     postPictureBytes: Math.max(1, Math.trunc(numberOr(env.POST_PICTURE_BYTES, 1024 * 1024))),
     modulesDir: resolve(textOr(env.MODULES_DIR, resolve(repoRoot, 'server/modules'))),
     benchHoldMs: Math.max(0, numberOr(env.BENCH_HOLD_MS, 0)),
+    benchPagesDir: env.BENCH_PAGES_DIR ? resolve(env.BENCH_PAGES_DIR) : null,
   };
 }
