@@ -3,6 +3,7 @@
 // timing, the requests from each frame's resource timing. Nothing runs in the measured page while
 // it works; the tapped page only gets a listener that notes the tap.
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { STAND_IN_COOKIE } from '../../server/bench-hooks.ts';
 import { logIn } from '../support.ts';
 import type { Account, Mark, Screen, Tap } from './screens.ts';
 
@@ -63,9 +64,18 @@ export function pagePathOf(url: string): string {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A request as the phone sent it (the driver only listens: it neither holds nor changes one). */
+export interface Sent {
+  url: string;
+  method: string;
+  body: string | null;
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** every request the phone sent, in order */
+  sent: Sent[];
   /** resolves once no request has been in flight for a while, and that while has passed since the call */
   quiet(): Promise<void>;
 }
@@ -107,10 +117,13 @@ export async function phone(
   serviceUrl: string,
   mode: Mode,
   loggedIn: boolean | Account = false,
+  /** the service hands this phone the benchmark's stand-in pages */
+  standIns = false,
 ): Promise<Phone> {
   const account: Account | undefined = loggedIn === true ? 'customer' : loggedIn || undefined;
   const storageState = account ? await accountState(browser, serviceUrl, account) : undefined;
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState });
+  if (standIns) await context.addCookies([{ name: STAND_IN_COOKIE, value: '1', url: serviceUrl }]);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
@@ -128,6 +141,10 @@ export async function phone(
     inFlight += by;
     lastChange = Date.now();
   };
+  const sent: Sent[] = [];
+  page.on('request', (request) =>
+    sent.push({ url: request.url(), method: request.method(), body: request.postData() }),
+  );
   page.on('request', change(1));
   page.on('requestfinished', change(-1));
   page.on('requestfailed', change(-1));
@@ -139,7 +156,7 @@ export async function phone(
       await pause(50);
     }
   };
-  return { context, page, quiet };
+  return { context, page, sent, quiet };
 }
 
 /** The newest frame showing a page path, found from the browser's frame events alone. */
