@@ -14,12 +14,12 @@ const root = resolve(import.meta.dirname, 'app/widget');
 const SHARED: [RegExp, string][] = [
   // what a page's early piece needs to send its first requests: kept small, it runs before the rest
   [/\/app\/shell\/boot\.ts$/, 'early'],
-  [/\/app\/lib\/(?:early|service|service-base|config|user)\.ts$/, 'early'],
-  [/\/app\/script\/(?:params|location)\.ts$/, 'early'],
+  [/\/app\/lib\/(?:early|service|service-base|config|user|session|toast)\.ts$/, 'early'],
+  [/\/app\/script\/(?:params|location|protocol)\.ts$/, 'early'],
   [/\/node_modules\/lit-html\//, 'shared'],
   [/\/app\/shell\//, 'shared'],
   [/\/app\/lib\/(?!sanitise)/, 'shared'],
-  [/\/app\/script\/(?:protocol|replies|navigation|login)\.ts$/, 'shared'],
+  [/\/app\/script\/(?:replies|navigation|login)\.ts$/, 'shared'],
   // the shopping screens' own: the cart, money and the paged lists
   [/\/app\/script\/(?:money|paging|cart\/)/, 'shopping'],
 ];

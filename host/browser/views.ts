@@ -44,6 +44,8 @@ export interface Views {
   order(order: ViewId[]): void;
   header(viewId: ViewId, state: RefreshHeaderState): void;
   connect(page: Window, start: (api: Shell) => void): void;
+  /** the shell of a page still loading, for requests it sends before it connects */
+  early(page: Window): Shell | undefined;
   get(viewId: ViewId): PageView | undefined;
   /** pages opened whose documents have neither connected nor failed */
   loading(): number;
@@ -278,6 +280,16 @@ export function createViews(options: ViewsOptions): Views {
     }
   }
 
+  function early(page: Window): Shell | undefined {
+    const view = [...views.values()].find((v) => v.iframe.contentWindow === page);
+    if (!view || view.closed || view.connected) return undefined;
+    try {
+      return options.core().shellFor(view.info.viewId);
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     create,
     destroy,
@@ -285,6 +297,7 @@ export function createViews(options: ViewsOptions): Views {
     order,
     header,
     connect,
+    early,
     get: (viewId) => views.get(viewId),
     loading: () => pending.size,
   };
