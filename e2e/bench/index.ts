@@ -201,11 +201,13 @@ function firstRequest(screen: Screen, run: Run): number | undefined {
  * The host's own share of a floor run: from the tap to the request of the first page document it
  * opens (the window host's, or the page's own), and that document's arrival.
  */
-function hostShare(screen: Screen, run: Run): { toDocument: number; document: number } | undefined {
+function hostShare(screen: Screen, run: Run) {
   const first = run.requests
     .filter((r) => r.type === 'navigation' && r.frame === screen.pages[0] && r.start >= run.start - 1)
     .sort((a, b) => a.start - b.start)[0];
-  return first ? { toDocument: first.start - run.start, document: first.end - first.start } : undefined;
+  if (!first) return undefined;
+  const clicked = run.clicked ?? run.start;
+  return { toClick: clicked - run.start, toDocument: first.start - clicked, document: first.end - first.start };
 }
 
 const medianOf = (values: (number | undefined)[]) => {
@@ -233,7 +235,9 @@ function floorTable(results: Result[]): string {
         whole ? (floor / whole).toFixed(2) : '–',
         `${msOr(firstReal)} / ${msOr(firstFloor)}`,
         firstReal !== undefined && firstFloor ? (firstReal / firstFloor).toFixed(2) : '–',
-        `${msOr(medianOf(share.map((s) => s?.toDocument)))} + ${msOr(medianOf(share.map((s) => s?.document)))}`,
+        [share.map((s) => s?.toClick), share.map((s) => s?.toDocument), share.map((s) => s?.document)]
+          .map((values) => msOr(medianOf(values)))
+          .join(' + '),
         requests.map((r) => new URL(r.url).pathname.split('/api/').pop()).join(', ') || '–',
       ];
     });
@@ -247,7 +251,7 @@ function floorTable(results: Result[]): string {
       'floor ÷ path',
       'document → first request, real / floor, ms',
       'real ÷ floor',
-      "host's share: tap → first document requested + its arrival, ms (floor runs)",
+      "host's share (floor runs): tap → click + click → first document requested + its arrival, ms",
       "floor's requests",
     ],
     rows,

@@ -53,6 +53,8 @@ export interface Run {
   requests: Timed[];
   /** ms from the tap to the next paint after its click */
   feedback?: number;
+  /** the click's dispatch, absolute ms (after the tap's pointer and mouse events) */
+  clicked?: number;
 }
 
 /** The page path of a frame's address below /widget/, '' for the device page. */
@@ -182,7 +184,7 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the tap target is not shown');
   await frame.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __painted?: number };
+    const w = window as unknown as { __tap?: number; __clicked?: number; __painted?: number };
     addEventListener(
       'pointerdown',
       (event) => {
@@ -192,14 +194,17 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
     );
     addEventListener(
       'click',
-      () =>
+      () => {
+        // the page's own click handlers run after this one: what comes after is theirs and the host's
+        w.__clicked = performance.timeOrigin + performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             w.__painted = performance.timeOrigin + performance.now();
           };
           channel.port2.postMessage(0);
-        }),
+        });
+      },
       { capture: true, once: true },
     );
   });
@@ -210,11 +215,12 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
  * The tap's time, absolute ms, and the ms from it to the next paint after its click (unknown when
  * the tapped page was hidden at once: a hidden page draws no frames).
  */
-export async function tapped(frame: Frame): Promise<{ at: number; feedback?: number }> {
+export async function tapped(frame: Frame): Promise<{ at: number; clicked?: number; feedback?: number }> {
   return frame.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __painted?: number };
+    const w = window as unknown as { __tap?: number; __clicked?: number; __painted?: number };
     if (w.__tap === undefined) throw new Error('the tap did not reach the page');
-    return { at: w.__tap, feedback: w.__painted === undefined ? undefined : w.__painted - w.__tap };
+    const feedback = w.__painted === undefined ? undefined : w.__painted - w.__tap;
+    return { at: w.__tap, clicked: w.__clicked, feedback };
   });
 }
 
@@ -293,6 +299,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
   const { page, quiet } = phone;
   let start: number;
   let feedback: number | undefined;
+  let clicked: number | undefined;
   let measured: Frame | undefined;
   if (!screen.open) {
     await page.goto(serviceUrl);
@@ -311,6 +318,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
     const t = await tapped(target.frame);
     start = t.at;
     feedback = t.feedback;
+    clicked = t.clicked;
   }
   let content: number | undefined;
   if (screen.mark === 'next-paint') {
@@ -325,7 +333,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
       await pause(250);
     }
   }
-  return { start, content, feedback, requests: await requestsOf(page) };
+  return { start, content, feedback, clicked, requests: await requestsOf(page) };
 }
 
 // ---------------------------------------------------------------- the path
