@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { memoryHosts } from '../../host/memory/testing';
 import type { HttpCallback, HttpOptions, Shell } from '../shell';
 import { post, postEarly } from './service';
 
@@ -61,5 +62,27 @@ describe('early requests', () => {
     postEarly(one.api, URL, { values: { userid: 7 } });
     post(other.api, URL, { values: { userid: 7 } }, () => {});
     expect(other.sent).toHaveLength(1);
+  });
+});
+
+describe("the pages' early pieces", () => {
+  const makeHost = memoryHosts();
+  const POSITION = { status: true, lon: 113.23, lat: 23.16 };
+
+  it.each([
+    { url: 'html/frame0', first: ['shop/city_shop.php'] },
+    { url: 'html/frame0/cai-pin', pageParam: { shopid: '1' }, first: ['index/fenlei.php', 'goods/goods.php'] },
+    { url: 'html/frame0/course/course-details', pageParam: { goodsid: 5 }, first: ['goods/projectf.php'] },
+    { url: 'html/frame2', first: ['goods/myorder.php'] },
+    { url: 'html/add/submit_order', first: ['goumai_youhui.php', 'user/mydizhi.php'] },
+  ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
+    const host = makeHost({ storage: { userid: 'u1' } });
+    host.modules.answer('bMap', 'getLocation', POSITION);
+    // every reply an empty list: the page goes on as far as its replies let it
+    for (const endpoint of first) host.service.reply(endpoint, []);
+    await host.open({ name: 'root', url, pageParam });
+    await host.settle();
+    const asked = host.service.requests.map((r) => r.endpoint);
+    for (const endpoint of first) expect(asked.filter((e) => e === endpoint), endpoint).toHaveLength(1);
   });
 });
