@@ -83,6 +83,10 @@ describe("the pages' early pieces", () => {
     await host.open({ name: 'root', url, pageParam });
     await host.settle();
     const asked = host.service.requests.map((r) => r.endpoint);
-    for (const endpoint of first) expect(asked.filter((e) => e === endpoint), endpoint).toHaveLength(1);
+    for (const endpoint of first)
+      expect(
+        asked.filter((e) => e === endpoint),
+        endpoint,
+      ).toHaveLength(1);
   });
 });
