@@ -6,6 +6,29 @@ import { defineConfig } from 'vite';
 // relative addresses so that a real shell could load the folder unchanged.
 const root = resolve(import.meta.dirname, 'app/widget');
 
+/**
+ * What nearly every page loads at once goes to one shared chunk: one file to fetch and compile
+ * instead of a dozen and more, and the pages opened later find it compiled by the root and home.
+ * Only statically imported modules: what a page imports later stays later.
+ */
+const SHARED: [RegExp, string][] = [
+  // what a page's early piece needs to send its first requests: kept small, it runs before the rest
+  [/\/app\/shell\/boot\.ts$/, 'early'],
+  [/\/app\/lib\/(?:early|service|service-base|config|user|session|toast)\.ts$/, 'early'],
+  [/\/app\/script\/(?:params|location|protocol)\.ts$/, 'early'],
+  [/\/node_modules\/lit-html\//, 'shared'],
+  [/\/app\/shell\//, 'shared'],
+  [/\/app\/lib\/(?!sanitise)/, 'shared'],
+  [/\/app\/script\/(?:replies|navigation|login)\.ts$/, 'shared'],
+  // the shopping screens' own: the cart, money and the paged lists
+  [/\/app\/script\/(?:money|paging|cart\/)/, 'shopping'],
+];
+
+function sharedChunk(id: string, meta: { getModuleInfo(id: string): { importers: readonly string[] } | null }) {
+  const chunk = SHARED.find(([pattern]) => pattern.test(id))?.[1];
+  return chunk && (meta.getModuleInfo(id)?.importers.length ?? 0) > 0 ? chunk : undefined;
+}
+
 function pages(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
@@ -29,6 +52,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages(root).map((file) => [relative(root, file).replace(/\.html$/, ''), file])),
+      output: { manualChunks: sharedChunk },
     },
   },
 });

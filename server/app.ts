@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { NO_SESSION, SERVICE_BASE_PATH, SESSION_HEADER } from '../app/lib/service-base.ts';
 import { attemptStore } from './attempts.ts';
-import { daoEndpoints } from './dao/index.ts';
+import { holdRequests, standInPages } from './bench-hooks.ts';
+import { DAO_PATH, daoEndpoints } from './dao/index.ts';
 import { findRows } from './dao/tables.ts';
 import { type Db, openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
@@ -211,6 +212,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ error: `not found: ${request.method} ${request.url.split('?')[0]}` }),
   );
 
+  holdRequests(app, [SERVICE_PATH, `/${DAO_PATH}`], settings.benchHoldMs);
+  standInPages(app, settings.benchPagesDir);
   await app.register(formbody);
   // only marks a request as multipart: its parts are read by the handler, with its endpoint's limits
   await app.register(multipart);

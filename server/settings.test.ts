@@ -13,6 +13,7 @@ describe('settings', () => {
       deviceLon: 113.23,
       deviceLat: 23.16,
       demoPassword: '123456',
+      benchHoldMs: 0,
     });
   });
 
@@ -45,6 +46,12 @@ describe('settings', () => {
     ['POST_PICTURE_BYTES', '-5', { postPictureBytes: 1 }],
     ['MODULES_DIR', '', { modulesDir: resolve(import.meta.dirname, 'modules') }],
     ['MODULES_DIR', '/tmp/tavoro-modules', { modulesDir: '/tmp/tavoro-modules' }],
+    ['BENCH_HOLD_MS', '', { benchHoldMs: 0 }],
+    ['BENCH_HOLD_MS', '150', { benchHoldMs: 150 }],
+    ['BENCH_HOLD_MS', '-3', { benchHoldMs: 0 }],
+    ['BENCH_HOLD_MS', 'slow', { benchHoldMs: 0 }],
+    ['BENCH_PAGES_DIR', '', { benchPagesDir: null }],
+    ['BENCH_PAGES_DIR', '/tmp/bench-pages', { benchPagesDir: '/tmp/bench-pages' }],
   ])('%s=%j gives %j', (name, value, expected) => {
     expect(loadSettings({ [name]: value })).toMatchObject(expected);
   });

@@ -44,6 +44,10 @@ export interface Settings {
   hostMode: 'auto' | 'phone' | 'device';
   /** Where the SMS codes go (SMS_PROVIDER): the development inbox or a gateway. */
   sms: SmsProviderSettings;
+  /** ms every service request is held before it is answered (the benchmark's round trip); 0: none. */
+  benchHoldMs: number;
+  /** The benchmark's stand-in page documents, served only to a phone carrying its cookie; null: none. */
+  benchPagesDir: string | null;
 }
 
 /** The development default of PAY_NOTIFY_SECRET; a deployment sets its own and turns DEV_PAY off. */
@@ -105,5 +109,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     modulesDir: resolve(textOr(env.MODULES_DIR, resolve(repoRoot, 'server/modules'))),
     hostMode: hostModeOf(env.HOST_MODE),
     sms: smsProviderSettings(env),
+    benchHoldMs: Math.max(0, numberOr(env.BENCH_HOLD_MS, 0)),
+    benchPagesDir: env.BENCH_PAGES_DIR ? resolve(env.BENCH_PAGES_DIR) : null,
   };
 }

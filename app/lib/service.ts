@@ -1,4 +1,5 @@
-import type { HttpBody, Shell } from '../shell';
+import type { HttpBody, HttpCallback, HttpOptions, Shell } from '../shell';
+import { sendEarly, takeEarly } from './early';
 import { contact } from './session';
 
 export type Reply = unknown;
@@ -31,9 +32,21 @@ export function post(
   callback: ReplyCallback,
   _type?: 'json',
 ): void {
-  contact(api, { url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} }, (ret, err) =>
-    callback(err ? undefined : parse(ret)),
-  );
+  const options = postOptions(url, body);
+  const answer: HttpCallback = (ret, err) => callback(err ? undefined : parse(ret));
+  if (!takeEarly(api, options, answer)) contact(api, options, answer);
+}
+
+function postOptions(url: string, body: HttpBody | undefined): HttpOptions {
+  return { url, method: 'post', timeout: TIMEOUT_SECONDS, dataType: 'text', data: body ?? {} };
+}
+
+/**
+ * A page's first POST sent by its early piece, before the page's view code runs: the page's own
+ * `post` of the same address and fields gets this reply instead of asking again.
+ */
+export function postEarly(api: Shell, url: string, body?: HttpBody): void {
+  sendEarly(api, postOptions(url, body), contact);
 }
 
 /** Service GET: the address carries its query string. */

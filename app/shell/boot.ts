@@ -3,6 +3,11 @@ import type { PageEntry, Shell } from './index';
 /** What the browser host puts on its device page for the pages in its iframes. */
 export interface ShellHostBridge {
   connect(page: Window, start: (api: Shell) => void): void;
+  /**
+   * The shell of a page that has not connected yet, for its first requests only: the page is
+   * still loading for the host (deliveries to it wait) until it connects.
+   */
+  early?(page: Window): Shell | undefined;
 }
 
 declare global {
@@ -32,4 +37,21 @@ export function boot(entry: PageEntry): void {
     return;
   }
   host.connect(window, (api) => entry({ api, root: document.body }));
+}
+
+/**
+ * Starts a page whose first requests leave before its view code is fetched: `ask` sends them
+ * (through the page library's early requests) at once, then `load` brings the page's module and
+ * boots its entry, which takes those replies instead of asking again.
+ */
+export function start(ask: (api: Shell) => void, load: () => Promise<{ ready: PageEntry }>): void {
+  const api = findHost()?.early?.(window);
+  if (api) {
+    try {
+      ask(api);
+    } catch {
+      // the page asks for itself what its early piece could not
+    }
+  }
+  void load().then((page) => boot(page.ready));
 }

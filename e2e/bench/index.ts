@@ -6,16 +6,24 @@
 // thread's work while each screen opens, the tap-to-feedback time of taps, and the gzip
 // weight of every page. Prints markdown tables.
 //   npm run build && npm run bench        (RUNS=n for another number of runs; default 5;
-//                                         ONLY=pattern for the screens whose name matches it)
+//                                         ONLY=pattern for the screens whose name matches it,
+//                                         MODE=pattern for the modes)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../support.ts';
+import { documentOf, type FloorRequest, hasFloor, learn, serviceRequestsOf, writeFloor } from './floor.ts';
 import { CPU_SLOWDOWN, MODES, type Mode, measure, pathOf, phone, type Run, tap, tapped } from './measure.ts';
 import { startProfile, syncMark, workOf } from './profile.ts';
 import { FEEDBACK, SCREENS, type Screen } from './screens.ts';
 import { builtPages, pageWeight } from './weight.ts';
 
+/** the floors' stand-in pages, served by the bench's service to the floor's phones only */
+const STAND_INS = mkdtempSync(join(tmpdir(), 'tavoro-floor-'));
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
 const ONLY = new RegExp(process.env.ONLY ?? '');
+const MODE = new RegExp(process.env.MODE ?? '');
 const FEEDBACK_AIM_MS = 100;
 const SCRIPT_AIM_KB = 40;
 
@@ -32,17 +40,34 @@ const table = (head: string[], rows: string[][]) =>
     '\n',
   );
 
-async function timed(browser: Browser, service: Service, mode: Mode, screen: Screen): Promise<Run[]> {
-  const runs: Run[] = [];
-  for (let n = 0; n < RUNS; n++) {
-    const p = await phone(browser, service.url, mode, screen.loggedIn);
-    try {
-      runs.push(await measure(p, service.url, screen));
-    } finally {
-      await p.context.close();
-    }
+/** One timed run on a fresh phone (with the stand-in pages: the floor). */
+async function once(browser: Browser, service: Service, mode: Mode, screen: Screen, floor = false) {
+  const p = await phone(browser, service.url, mode, screen.loggedIn, floor);
+  try {
+    return { run: await measure(p, service.url, screen), sent: p.sent };
+  } finally {
+    await p.context.close();
   }
-  return runs;
+}
+
+/**
+ * The screen's runs and, where it has one, its floor's, interleaved: the first real run teaches the
+ * floor its requests, then floor and real runs take turns.
+ */
+async function timed(browser: Browser, service: Service, mode: Mode, screen: Screen) {
+  const first = await once(browser, service, mode, screen);
+  const runs: Run[] = [first.run];
+  const floorRuns: Run[] = [];
+  let requests: FloorRequest[] = [];
+  if (hasFloor(screen)) {
+    requests = learn(serviceRequestsOf(screen, first.run), first.sent, first.run.content);
+    writeFloor(STAND_INS, screen, requests);
+  }
+  for (let n = 0; n < RUNS; n++) {
+    if (hasFloor(screen)) floorRuns.push((await once(browser, service, mode, screen, true)).run);
+    if (n > 0) runs.push((await once(browser, service, mode, screen)).run);
+  }
+  return { runs, floorRuns, requests };
 }
 
 /** One more run under the browser's tracing: main-thread ms per page between the start and the content. */
@@ -86,6 +111,10 @@ async function unserved(service: Service, screen: Screen): Promise<string[]> {
 interface Result {
   screen: Screen;
   runs: Run[];
+  /** the floor's runs; none for a screen without a floor */
+  floorRuns: Run[];
+  /** the floor's requests */
+  requests: FloorRequest[];
   work: Record<string, number>;
   /** why the screen could not be timed */
   unmeasured?: string;
@@ -98,16 +127,18 @@ async function result(browser: Browser, service: Service, mode: Mode, screen: Sc
     return {
       screen,
       runs: [],
+      floorRuns: [],
+      requests: [],
       work: {},
       unmeasured: `not measurable yet: the service does not serve ${missing.join(', ')}`,
     };
   }
   try {
-    const runs = await timed(browser, service, mode, screen);
-    return { screen, runs, work: await profiled(browser, service, mode, screen) };
+    const times = await timed(browser, service, mode, screen);
+    return { screen, ...times, work: await profiled(browser, service, mode, screen) };
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-    return { screen, runs: [], work: {}, unmeasured: `not measured: ${message}` };
+    return { screen, runs: [], floorRuns: [], requests: [], work: {}, unmeasured: `not measured: ${message}` };
   }
 }
 
@@ -159,6 +190,74 @@ function screenTable(results: Result[]): string {
   );
 }
 
+/** ms from the page's document request to its first service request; undefined without one. */
+function firstRequest(screen: Screen, run: Run): number | undefined {
+  const doc = documentOf(screen, run);
+  const first = serviceRequestsOf(screen, run)[0];
+  return doc && first ? first.start - doc.start : undefined;
+}
+
+/**
+ * The host's own share of a floor run: from the tap to the request of the first page document it
+ * opens (the window host's, or the page's own), and that document's arrival.
+ */
+function hostShare(screen: Screen, run: Run) {
+  const first = run.requests
+    .filter((r) => r.type === 'navigation' && r.frame === screen.pages[0] && r.start >= run.start - 1)
+    .sort((a, b) => a.start - b.start)[0];
+  if (!first) return undefined;
+  const clicked = run.clicked ?? run.start;
+  return { toClick: clicked - run.start, toDocument: first.start - clicked, document: first.end - first.start };
+}
+
+const medianOf = (values: (number | undefined)[]) => {
+  const known = values.filter((v): v is number => v !== undefined);
+  return known.length ? median(known) : undefined;
+};
+const msOr = (n: number | undefined) => (n === undefined ? '–' : ms(n));
+
+function floorTable(results: Result[]): string {
+  const rows = results
+    .filter((r) => !r.unmeasured && r.floorRuns.length > 0)
+    .map(({ screen, runs, floorRuns, requests }) => {
+      const real = median(runs.map((r) => r.content - r.start));
+      const floor = median(floorRuns.map((r) => r.content - r.start));
+      const whole = median(runs.map((run) => pathOf(screen, run)).map((p) => sum(p.files) + sum(p.service)));
+      const share = floorRuns.map((run) => hostShare(screen, run));
+      const firstReal = medianOf(runs.map((run) => firstRequest(screen, run)));
+      const firstFloor = medianOf(floorRuns.map((run) => firstRequest(screen, run)));
+      return [
+        screen.name,
+        ms(real),
+        ms(floor),
+        (real / floor).toFixed(2),
+        whole ? (real / whole).toFixed(2) : '–',
+        whole ? (floor / whole).toFixed(2) : '–',
+        `${msOr(firstReal)} / ${msOr(firstFloor)}`,
+        firstReal !== undefined && firstFloor ? (firstReal / firstFloor).toFixed(2) : '–',
+        [share.map((s) => s?.toClick), share.map((s) => s?.toDocument), share.map((s) => s?.document)]
+          .map((values) => msOr(medianOf(values)))
+          .join(' + '),
+        requests.map((r) => new URL(r.url).pathname.split('/api/').pop()).join(', ') || '–',
+      ];
+    });
+  return table(
+    [
+      'screen',
+      'real, ms',
+      'floor, ms',
+      'real ÷ floor',
+      'real ÷ path',
+      'floor ÷ path',
+      'document → first request, real / floor, ms',
+      'real ÷ floor',
+      "host's share (floor runs): tap → click + click → first document requested + its arrival, ms",
+      "floor's requests",
+    ],
+    rows,
+  );
+}
+
 async function feedbackTable(browser: Browser, service: Service): Promise<string> {
   const mode = MODES[0];
   const rows: string[][] = [];
@@ -205,29 +304,45 @@ function weightTable(): string {
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
   const browser = await launchBrowser();
   const out: string[] = [];
+  let feedback = '';
   try {
-    for (const mode of MODES) {
-      const results: Result[] = [];
-      for (const screen of SCREENS.filter((s) => ONLY.test(s.name))) {
-        const done = await result(browser, service, mode, screen);
-        results.push(done);
-        process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
+    for (const mode of MODES.filter((m) => MODE.test(m.name))) {
+      // one service per mode: the hold is the service's own setting, read at its start
+      const service = await startService({
+        BENCH_PAGES_DIR: STAND_INS,
+        ...(mode.holdServiceMs ? { BENCH_HOLD_MS: String(mode.holdServiceMs) } : {}),
+      });
+      try {
+        const results: Result[] = [];
+        for (const screen of SCREENS.filter((s) => ONLY.test(s.name))) {
+          const done = await result(browser, service, mode, screen);
+          results.push(done);
+          process.stderr.write(`  ${mode.name}: ${screen.name} ${done.unmeasured ?? 'done'}\n`);
+        }
+        out.push(
+          `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,
+          screenTable(results),
+          '',
+          `#### ${mode.name}: each screen against its floor (a bare page in the same window host, opened by the same tap, making the same requests), runs interleaved\n`,
+          floorTable(results),
+          '',
+        );
+        if (mode === MODES[0]) feedback = await feedbackTable(browser, service);
+      } finally {
+        await service.stop();
       }
-      out.push(
-        `### ${mode.name}: ${mode.about}; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs\n`,
-        screenTable(results),
-        '',
-      );
     }
-    out.push(`### Tap to feedback (as in the shell, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs)\n`);
-    out.push(await feedbackTable(browser, service), '');
   } finally {
     await browser.close();
-    await service.stop();
+    rmSync(STAND_INS, { recursive: true, force: true });
   }
+  out.push(
+    `### Tap to feedback (as in the shell, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs)\n`,
+    feedback,
+    '',
+  );
   out.push('### Page weight, gzip (document, and the scripts and styles loaded at once)\n', weightTable(), '');
   console.log(`\n${out.join('\n')}`);
 }

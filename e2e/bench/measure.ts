@@ -3,6 +3,7 @@
 // timing, the requests from each frame's resource timing. Nothing runs in the measured page while
 // it works; the tapped page only gets a listener that notes the tap.
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { STAND_IN_COOKIE } from '../../server/bench-hooks.ts';
 import { logIn } from '../support.ts';
 import type { Account, Mark, Screen, Tap } from './screens.ts';
 
@@ -10,8 +11,6 @@ export const CPU_SLOWDOWN = 4;
 const POSITION = { longitude: 113.23, latitude: 23.16 };
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const DEMO_PHONES: Record<Account, string> = { customer: '13800138000', rider: '13900139000' };
-/** the service paths a phone asks; the second is the remote table service */
-const SERVICE_PATHS = ['/tavoro/api/', '/vantorel/model/JSDao/'];
 const QUIET_MS = 400;
 const TIMEOUT_MS = 60_000;
 
@@ -20,6 +19,7 @@ export interface Mode {
   about: string;
   /** `device`: the device page's own network; `shell`: files at once, service requests held */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** held by the service itself (BENCH_HOLD_MS), so that the page's own files load as they would */
   holdServiceMs?: number;
 }
 
@@ -53,6 +53,8 @@ export interface Run {
   requests: Timed[];
   /** ms from the tap to the next paint after its click */
   feedback?: number;
+  /** the click's dispatch, absolute ms (after the tap's pointer and mouse events) */
+  clicked?: number;
 }
 
 /** The page path of a frame's address below /widget/, '' for the device page. */
@@ -64,9 +66,18 @@ export function pagePathOf(url: string): string {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A request as the phone sent it (the driver only listens: it neither holds nor changes one). */
+export interface Sent {
+  url: string;
+  method: string;
+  body: string | null;
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** every request the phone sent, in order */
+  sent: Sent[];
   /** resolves once no request has been in flight for a while, and that while has passed since the call */
   quiet(): Promise<void>;
 }
@@ -108,10 +119,13 @@ export async function phone(
   serviceUrl: string,
   mode: Mode,
   loggedIn: boolean | Account = false,
+  /** the service hands this phone the benchmark's stand-in pages */
+  standIns = false,
 ): Promise<Phone> {
   const account: Account | undefined = loggedIn === true ? 'customer' : loggedIn || undefined;
   const storageState = account ? await accountState(browser, serviceUrl, account) : undefined;
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState });
+  if (standIns) await context.addCookies([{ name: STAND_IN_COOKIE, value: '1', url: serviceUrl }]);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
@@ -121,16 +135,6 @@ export async function phone(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...mode.network });
   }
-  const hold = mode.holdServiceMs;
-  if (hold) {
-    await page.route(
-      (url) => SERVICE_PATHS.some((path) => url.pathname.startsWith(path)),
-      async (route) => {
-        await pause(hold);
-        await route.continue().catch(() => {});
-      },
-    );
-  }
   let inFlight = 0;
   let lastChange = Date.now();
   // the live order stream of a logged-in phone stays open: it is not a request the page waits for
@@ -139,6 +143,10 @@ export async function phone(
     inFlight += by;
     lastChange = Date.now();
   };
+  const sent: Sent[] = [];
+  page.on('request', (request) =>
+    sent.push({ url: request.url(), method: request.method(), body: request.postData() }),
+  );
   page.on('request', change(1));
   page.on('requestfinished', change(-1));
   page.on('requestfailed', change(-1));
@@ -150,7 +158,7 @@ export async function phone(
       await pause(50);
     }
   };
-  return { context, page, quiet };
+  return { context, page, sent, quiet };
 }
 
 /** The newest frame showing a page path, found from the browser's frame events alone. */
@@ -176,7 +184,7 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the tap target is not shown');
   await frame.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __painted?: number };
+    const w = window as unknown as { __tap?: number; __clicked?: number; __painted?: number };
     addEventListener(
       'pointerdown',
       (event) => {
@@ -186,14 +194,17 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
     );
     addEventListener(
       'click',
-      () =>
+      () => {
+        // the page's own click handlers run after this one: what comes after is theirs and the host's
+        w.__clicked = performance.timeOrigin + performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             w.__painted = performance.timeOrigin + performance.now();
           };
           channel.port2.postMessage(0);
-        }),
+        });
+      },
       { capture: true, once: true },
     );
   });
@@ -204,11 +215,12 @@ export async function tap(page: Page, { frame, target }: Tap): Promise<void> {
  * The tap's time, absolute ms, and the ms from it to the next paint after its click (unknown when
  * the tapped page was hidden at once: a hidden page draws no frames).
  */
-export async function tapped(frame: Frame): Promise<{ at: number; feedback?: number }> {
+export async function tapped(frame: Frame): Promise<{ at: number; clicked?: number; feedback?: number }> {
   return frame.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __painted?: number };
+    const w = window as unknown as { __tap?: number; __clicked?: number; __painted?: number };
     if (w.__tap === undefined) throw new Error('the tap did not reach the page');
-    return { at: w.__tap, feedback: w.__painted === undefined ? undefined : w.__painted - w.__tap };
+    const feedback = w.__painted === undefined ? undefined : w.__painted - w.__tap;
+    return { at: w.__tap, clicked: w.__clicked, feedback };
   });
 }
 
@@ -287,6 +299,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
   const { page, quiet } = phone;
   let start: number;
   let feedback: number | undefined;
+  let clicked: number | undefined;
   let measured: Frame | undefined;
   if (!screen.open) {
     await page.goto(serviceUrl);
@@ -305,6 +318,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
     const t = await tapped(target.frame);
     start = t.at;
     feedback = t.feedback;
+    clicked = t.clicked;
   }
   let content: number | undefined;
   if (screen.mark === 'next-paint') {
@@ -319,7 +333,7 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
       await pause(250);
     }
   }
-  return { start, content, feedback, requests: await requestsOf(page) };
+  return { start, content, feedback, clicked, requests: await requestsOf(page) };
 }
 
 // ---------------------------------------------------------------- the path

@@ -233,7 +233,8 @@ export const SCREENS: Screen[] = [
     page: 'html/frame0/cai-pin',
     mark: CONTENT,
     pages: ['html/GM_win', 'html/frame0/cai-pin'],
-    service: ['goods/goods.php'],
+    // the goods are asked once the classifications have answered
+    service: ['index/fenlei.php', 'goods/goods.php'],
     async open(page) {
       const frame = await home(page);
       return { frame, target: frame.locator('.category').first() };

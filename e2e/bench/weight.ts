@@ -1,5 +1,6 @@
 // The gzip weight of a built page: its document and the scripts and styles it loads at once (its
-// entry, preloads, stylesheets and their static imports; a dynamic import() loads later).
+// entry, preloads, stylesheets and their static imports, and the page module its entry imports
+// right after sending the early requests; any other dynamic import() loads later).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,7 +33,7 @@ export function pageWeight(pagePath: string): Weight {
   const file = join(dist, `${pagePath}.html`);
   const page = readFileSync(file, 'utf8');
   const files = new Set<string>();
-  const visit = (path: string) => {
+  const visit = (path: string, entry = false) => {
     if (files.has(path)) return;
     files.add(path);
     if (!path.endsWith('.js')) return;
@@ -42,10 +43,13 @@ export function pageWeight(pagePath: string): Weight {
     )) {
       visit(resolve(dirname(path), m[1]));
     }
+    if (!entry) return;
+    for (const m of code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)) {
+      visit(resolve(dirname(path), m[1]));
+    }
   };
-  for (const m of page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-    visit(resolve(dirname(file), m[1]));
-  }
+  for (const m of page.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g)) visit(resolve(dirname(file), m[1]), true);
+  for (const m of page.matchAll(/<link\b[^>]*?href="([^"]+\.(?:js|css))"/g)) visit(resolve(dirname(file), m[1]));
   const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
   const list = [...files];
   const scripts = list.filter((p) => p.endsWith('.js'));

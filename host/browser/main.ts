@@ -104,7 +104,10 @@ async function main(win: Window): Promise<void> {
   const files = createFileArea();
   core = createHostCore(createBrowserPlatform({ win, config, size, views, dialogs, queue, files, mode }));
 
-  const bridge: ShellHostBridge = { connect: (page, start) => views.connect(page, start) };
+  const bridge: ShellHostBridge = {
+    connect: (page, start) => views.connect(page, start),
+    early: (page) => views.early(page),
+  };
   win.__shellHost = bridge;
   win.__hostCore = core;
   win.document.documentElement.dataset.mode = mode;

@@ -44,6 +44,8 @@ export interface Views {
   order(order: ViewId[]): void;
   header(viewId: ViewId, state: RefreshHeaderState): void;
   connect(page: Window, start: (api: Shell) => void): void;
+  /** the shell of a page still loading, for requests it sends before it connects */
+  early(page: Window): Shell | undefined;
   get(viewId: ViewId): PageView | undefined;
   /** pages opened whose documents have neither connected nor failed */
   loading(): number;
@@ -126,22 +128,27 @@ export function createViews(options: ViewsOptions): Views {
 
   function create(info: ViewInfo, animation?: Animation): void {
     let layer: Layer | undefined;
+    /** starts the window's arrival, once its page's document has been asked for */
+    let arrive = () => {};
     if (info.kind === 'window') {
       const below = topLayer();
-      layer = { el: doc.createElement('div'), closing: false };
-      layer.el.className = 'window';
-      layer.el.dataset.win = info.winName;
-      layer.el.style.zIndex = String(info.viewId);
-      screen.append(layer.el);
+      const el = doc.createElement('div');
+      layer = { el, closing: false };
+      el.className = 'window';
+      el.dataset.win = info.winName;
+      el.style.zIndex = String(info.viewId);
+      screen.append(el);
       layers.set(info.viewId, layer);
       layerOfWin.set(info.winName, layer);
       // the first window is the phone's home: it is there, it does not arrive
       if (below) {
-        void play(layer.el, animation, 'in');
-        if (isPush(animation)) {
-          const m = motion(animation, 'in');
-          below.el.animate?.([{ transform: 'none' }, { transform: pushAside }], { duration: m?.duration ?? 0 });
-        }
+        arrive = () => {
+          void play(el, animation, 'in');
+          if (isPush(animation)) {
+            const m = motion(animation, 'in');
+            below.el.animate?.([{ transform: 'none' }, { transform: pushAside }], { duration: m?.duration ?? 0 });
+          }
+        };
       }
     } else {
       layer = layerOfWin.get(info.winName);
@@ -162,6 +169,7 @@ export function createViews(options: ViewsOptions): Views {
     content.append(iframe);
     box.append(content);
     layer.el.append(box);
+    arrive();
     views.set(info.viewId, view);
     pending.add(info.viewId);
     // a frame arrives animated only when asked: tab frames and content frames are simply there
@@ -278,6 +286,16 @@ export function createViews(options: ViewsOptions): Views {
     }
   }
 
+  function early(page: Window): Shell | undefined {
+    const view = [...views.values()].find((v) => v.iframe.contentWindow === page);
+    if (!view || view.closed || view.connected) return undefined;
+    try {
+      return options.core().shellFor(view.info.viewId);
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     create,
     destroy,
@@ -285,6 +303,7 @@ export function createViews(options: ViewsOptions): Views {
     order,
     header,
     connect,
+    early,
     get: (viewId) => views.get(viewId),
     loading: () => pending.size,
   };

@@ -13,7 +13,12 @@ import { mendForSanitising } from './faithful';
 let instanceCounter = 0;
 
 export function pageFiles(pagesDir: string, pagePath: string) {
-  return { html: join(pagesDir, `${pagePath}.html`), module: join(pagesDir, `${pagePath}.ts`) };
+  return {
+    html: join(pagesDir, `${pagePath}.html`),
+    module: join(pagesDir, `${pagePath}.ts`),
+    /** the piece that sends the page's first requests before its module loads, where it has one */
+    early: join(pagesDir, `${pagePath}.early.ts`),
+  };
 }
 
 export function pageExists(pagesDir: string, pagePath: string): boolean {
@@ -76,15 +81,22 @@ export function loadPage(
   });
   loadDocument(window, files.html);
   instanceCounter += 1;
-  page.loading = import(/* @vite-ignore */ `${files.module}?page=${instanceCounter}`).then(
-    (module: { ready?: PageEntry }) => {
+  const instance = instanceCounter;
+  // as in the browser host: the early piece sends its requests before the page's module is loaded
+  const early = existsSync(files.early)
+    ? import(/* @vite-ignore */ `${files.early}?page=${instance}`).then((module: { ask(api: Shell): void }) => {
+        if (!page.closed) module.ask(core.shellFor(view.viewId));
+      })
+    : Promise.resolve();
+  page.loading = early
+    .then(() => import(/* @vite-ignore */ `${files.module}?page=${instance}`))
+    .then((module: { ready?: PageEntry }) => {
       if (page.closed) return;
       if (typeof module.ready !== 'function') throw new Error(`page "${view.pagePath}" exports no ready()`);
       page.api = core.shellFor(view.viewId);
       const ctx: PageContext = { api: page.api, root: document.body };
       module.ready(ctx);
-    },
-  );
+    });
   page.loading = page.loading.catch((error: unknown) => {
     page.failed = true;
     core.pageFailed(view.viewId, error instanceof Error ? error.message : String(error));

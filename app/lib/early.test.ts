@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { memoryHosts } from '../../host/memory/testing';
+import type { HttpCallback, HttpOptions, Shell } from '../shell';
+import { post, postEarly } from './service';
+
+/** A page's shell whose requests wait until the test answers them. */
+function shell() {
+  const sent: { options: HttpOptions; answer: HttpCallback }[] = [];
+  const api = {
+    ajax: (options: HttpOptions, answer: HttpCallback) => sent.push({ options, answer }),
+    getStorage: () => undefined,
+  };
+  return { api: api as unknown as Shell, sent };
+}
+
+const URL = 'http://service/goods/myorder.php';
+
+describe('early requests', () => {
+  it.each([
+    ['the reply is in before the page asks', true],
+    ['the page asks before the reply is in', false],
+  ])('%s: one request, and the page gets its reply after its own call returned', async (_, answeredFirst) => {
+    const { api, sent } = shell();
+    postEarly(api, URL, { values: { userid: 7, page: 0 } });
+    if (answeredFirst) sent[0]!.answer('[{"ordersid":"1"}]');
+    const got: unknown[] = [];
+    post(api, URL, { values: { page: 0, userid: '7' } }, (reply) => got.push(reply));
+    expect(got).toEqual([]);
+    if (!answeredFirst) sent[0]!.answer('[{"ordersid":"1"}]');
+    await Promise.resolve();
+    expect(got).toEqual([[{ ordersid: '1' }]]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a failed early request is a failure for the page, and its retry asks the service', async () => {
+    const { api, sent } = shell();
+    postEarly(api, URL, { values: { userid: 7 } });
+    sent[0]!.answer(undefined, { statusCode: 0, msg: 'no answer' });
+    const got: unknown[] = [];
+    const ask = () => post(api, URL, { values: { userid: 7 } }, (reply) => got.push(reply));
+    ask();
+    await Promise.resolve();
+    expect(got).toEqual([undefined]);
+    ask();
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['other fields', URL, { values: { userid: 8 } }],
+    ['another address', 'http://service/goods/goods.php', { values: { userid: 7 } }],
+    ['files besides', URL, { values: { userid: 7 }, files: { picture: 'fs://a.jpg' } }],
+  ])('a request with %s is asked of the service', (_, url, body) => {
+    const { api, sent } = shell();
+    postEarly(api, URL, { values: { userid: 7 } });
+    post(api, url, body, () => {});
+    expect(sent).toHaveLength(2);
+  });
+
+  it("a page never takes another page's early reply", () => {
+    const one = shell();
+    const other = shell();
+    postEarly(one.api, URL, { values: { userid: 7 } });
+    post(other.api, URL, { values: { userid: 7 } }, () => {});
+    expect(other.sent).toHaveLength(1);
+  });
+});
+
+describe("the pages' early pieces", () => {
+  const makeHost = memoryHosts();
+  const POSITION = { status: true, lon: 113.23, lat: 23.16 };
+
+  it.each([
+    { url: 'html/frame0', first: ['shop/city_shop.php'] },
+    { url: 'html/frame0/cai-pin', pageParam: { shopid: '1' }, first: ['index/fenlei.php', 'goods/goods.php'] },
+    { url: 'html/frame0/course/course-details', pageParam: { goodsid: 5 }, first: ['goods/projectf.php'] },
+    { url: 'html/frame2', first: ['goods/myorder.php'] },
+    { url: 'html/add/submit_order', first: ['goumai_youhui.php', 'user/mydizhi.php'] },
+  ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
+    const host = makeHost({ storage: { userid: 'u1' } });
+    host.modules.answer('bMap', 'getLocation', POSITION);
+    // every reply an empty list: the page goes on as far as its replies let it
+    for (const endpoint of first) host.service.reply(endpoint, []);
+    await host.open({ name: 'root', url, pageParam });
+    await host.settle();
+    const asked = host.service.requests.map((r) => r.endpoint);
+    for (const endpoint of first)
+      expect(
+        asked.filter((e) => e === endpoint),
+        endpoint,
+      ).toHaveLength(1);
+  });
+});
