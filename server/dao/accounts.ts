@@ -40,7 +40,7 @@ function equalities(where: FieldCondition[], ...fields: string[]): Record<string
   if (where.length !== fields.length) return null;
   const values: Record<string, string> = {};
   for (const { field, op, value } of where) {
-    if (op !== '=' || !fields.includes(field) || field in values) return null;
+    if (op !== '=' || !fields.includes(field) || Object.hasOwn(values, field)) return null;
     values[field] = value;
   }
   return values;

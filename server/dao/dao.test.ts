@@ -246,6 +246,11 @@ describe('requests the account screens never make', () => {
       { ...user, where: JSON.stringify([['phone', eq('13800138000')]]), updates: '{"password":"x","role":1}' },
     ],
     [
+      'a modify that sets a prototype name besides the password',
+      'modify',
+      { ...user, where: JSON.stringify([['phone', eq('13800138000')]]), updates: '{"password":"x","__proto__":"y"}' },
+    ],
+    [
       'a modify by userid',
       'modify',
       { ...user, where: JSON.stringify([['userid', eq('1')]]), updates: '{"password":"x"}' },
@@ -324,6 +329,40 @@ describe('the module store', () => {
   ])('finds by %s', async (_case, fragment, names) => {
     const reply = await modules([['name', fragment]], { filter: '["name"]', order: '[["name","asc"]]' });
     expect(reply.json.result.map((row: { name: string }) => row.name)).toEqual(names);
+  });
+
+  const PROTOTYPE_NAMES = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'];
+
+  it.each(PROTOTYPE_NAMES)('treats %s as the unknown field it is', async (name) => {
+    const where = [['name', eq('talk_list')]];
+    const filtered = await modules(where, { filter: JSON.stringify(['version', name]) });
+    expect(filtered.status).toBe(200);
+    expect(filtered.json.result).toEqual([{ version: '3' }]);
+    const byCondition = await modules([[name, eq('x')]]);
+    expect(byCondition.json).toEqual({ code: 400, msg: '条件格式错误' });
+    const ordered = await modules(where, { order: JSON.stringify([[name, 'asc']]) });
+    expect(ordered.json).toEqual({ code: 400, msg: '条件格式错误' });
+  });
+
+  it('caps a find at a hundred rows, whatever limit is asked for', async () => {
+    const insert = db.prepare('INSERT INTO modules (name, version) VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 120; i++) insert.run(`bulk_${String(i).padStart(3, '0')}`, '1');
+    })();
+    try {
+      const names = (reply: { json: { result: Array<{ name: string }> } }) => reply.json.result.map((row) => row.name);
+      const bulk = [['name', 'like "bulk_%"']];
+      const order = '[["name","asc"]]';
+      const unlimited = await modules(bulk, { filter: '["name"]', order });
+      expect(unlimited.json.result).toHaveLength(100);
+      const asked = await modules(bulk, { filter: '["name"]', order, limit: '[10,500]' });
+      expect(names(asked)).toHaveLength(100);
+      expect(names(asked)[0]).toBe('bulk_010');
+      const rest = await modules(bulk, { filter: '["name"]', order, limit: '[100,500]' });
+      expect(names(rest)).toEqual(Array.from({ length: 20 }, (_, i) => `bulk_${100 + i}`));
+    } finally {
+      db.prepare("DELETE FROM modules WHERE name GLOB 'bulk_*'").run();
+    }
   });
 
   it('keeps to the order and limit asked for', async () => {

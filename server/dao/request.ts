@@ -1,6 +1,6 @@
 import type { Form } from '../http/form.ts';
 import { parseFragment } from './fragment.ts';
-import type { FieldCondition, Query, Table } from './tables.ts';
+import { columnOf, type FieldCondition, type Query, type Table } from './tables.ts';
 
 // The JSON parts of a remote table request: `where` a list of [field, fragment], `filter` a list
 // of fields, `limit` null or [offset, count], `order` null or a list of [field, "asc" | "desc"],
@@ -45,7 +45,7 @@ export function parseWhere(form: Form, table: Table): FieldCondition[] | Refusal
   for (const pair of where) {
     if (!Array.isArray(pair) || pair.length !== 2 || !isText(pair[0]) || !isText(pair[1])) return BAD_REQUEST;
     const [field, fragment] = pair;
-    if (!Object.hasOwn(table.fields, field) && !table.conditionOnly.includes(field)) return BAD_CONDITION;
+    if (!columnOf(table, field) && !table.conditionOnly.includes(field)) return BAD_CONDITION;
     const condition = parseFragment(fragment);
     if (!condition) return BAD_CONDITION;
     conditions.push({ field, ...condition });
@@ -70,7 +70,7 @@ export function parseQuery(form: Form, table: Table): Query | Refusal {
     const valid =
       Array.isArray(entry) && entry.length === 2 && isText(entry[0]) && (entry[1] === 'asc' || entry[1] === 'desc');
     if (!valid) return BAD_REQUEST;
-    if (!Object.hasOwn(table.fields, entry[0])) return BAD_CONDITION;
+    if (!columnOf(table, entry[0])) return BAD_CONDITION;
   }
   return { where, filter, limit: limit as Query['limit'], order: order as Query['order'] };
 }
@@ -79,10 +79,8 @@ export function parseQuery(form: Form, table: Table): Query | Refusal {
 export function parseUpdates(form: Form): Record<string, string> | Refusal {
   const updates = json(form, 'updates', undefined);
   if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) return BAD_REQUEST;
-  const values: Record<string, string> = {};
-  for (const [field, value] of Object.entries(updates)) {
-    if (typeof value !== 'string' && typeof value !== 'number') return BAD_REQUEST;
-    values[field] = String(value);
-  }
-  return values;
+  const entries = Object.entries(updates);
+  if (entries.some(([, value]) => typeof value !== 'string' && typeof value !== 'number')) return BAD_REQUEST;
+  // defined, not assigned: a field named "__proto__" stays a field of the record
+  return Object.fromEntries(entries.map(([field, value]) => [field, String(value)]));
 }

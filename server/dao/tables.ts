@@ -58,6 +58,17 @@ export interface Query {
 
 export const MAX_ROWS = 100;
 
+/** The column of a field of the table; own fields only, so that no name of Object's prototype is one. */
+export function columnOf(table: Table, field: string): Column | undefined {
+  return Object.hasOwn(table.fields, field) ? table.fields[field] : undefined;
+}
+
+function column(table: Table, field: string): Column {
+  const found = columnOf(table, field);
+  if (!found) throw new Error(`no field ${field} in ${table.sql}`);
+  return found;
+}
+
 function bound(column: Column, value: string): string | number {
   return column.integer && /^-?\d{1,15}$/.test(value) ? Number(value) : value;
 }
@@ -67,18 +78,18 @@ function bound(column: Column, value: string): string | number {
  * table (the request parser has made sure); unknown filter names are left out.
  */
 export function findRows(db: Db, table: Table, query: Query): Record<string, string>[] {
-  const wanted = query.filter.filter((field) => field in table.fields);
+  const wanted = query.filter.filter((field) => columnOf(table, field) !== undefined);
   const fields = wanted.length > 0 ? wanted : Object.keys(table.fields);
-  const select = fields.map((field) => `${table.fields[field]!.column} AS "${field}"`).join(', ');
-  const where = query.where.map(({ field, op }) => `${table.fields[field]!.column} ${SQL_OPERATORS[op]}`);
+  const select = fields.map((field) => `${column(table, field).column} AS "${field}"`).join(', ');
+  const where = query.where.map(({ field, op }) => `${column(table, field).column} ${SQL_OPERATORS[op]}`);
   const order = query.order.map(
-    ([field, direction]) => `${table.fields[field]!.column} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
+    ([field, direction]) => `${column(table, field).column} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
   );
   const [offset, count] = query.limit ?? [0, MAX_ROWS];
   const sql = `SELECT ${select} FROM ${table.sql}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}${
     order.length ? ` ORDER BY ${order.join(', ')}` : ''
   } LIMIT ? OFFSET ?`;
-  const values = query.where.map(({ field, value }) => bound(table.fields[field]!, value));
+  const values = query.where.map(({ field, value }) => bound(column(table, field), value));
   const rows = db.prepare(sql).all(...values, Math.min(count, MAX_ROWS), offset) as Record<string, unknown>[];
   return rows.map((row) =>
     Object.fromEntries(Object.entries(row).map(([field, value]) => [field, value === null ? '' : String(value)])),
