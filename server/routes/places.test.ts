@@ -82,7 +82,7 @@ describe('dev/places/suggest.php', () => {
     for (const item of byStreet) expect(item.street).toBe('西村一约');
   });
 
-  it.each([[''], ['%'], ['_']])('suggests nothing for %j', async (keywords) => {
+  it.each([[''], ['%'], ['_'], ['\u0000'], ['\u0000\u0000']])('suggests nothing for %j', async (keywords) => {
     expect((await service.post('dev/places/suggest.php', { keywords })).json).toEqual([]);
   });
 });

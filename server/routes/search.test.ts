@@ -45,12 +45,15 @@ describe('searchshop.php and searchg.php match the word as typed', () => {
     ['套餐_', [], ['套餐_A']],
     ["' OR 1=1 --", [], []],
     ['"; DROP TABLE shops; --', [], []],
+    // control characters are no part of a word: a NUL would end the pattern early
+    ['%\u0000', ['满100%送小馆'], ['九折%套餐']],
+    ['\u001f_\u007f', ['一_二茶餐厅'], ['套餐_A']],
   ])('%j finds only what holds it', async (word, shopNames, goodsTitles) => {
     expect(names(await shops(word))).toEqual(shopNames);
     expect(names(await goods(word))).toEqual(goodsTitles);
   });
 
-  it.each([[''], ['   '], ['\t']])('an empty word %j finds nothing', async (word) => {
+  it.each([[''], ['   '], ['\t'], ['\u0000'], ['\u0000\u0001\u009f']])('an empty word %j finds nothing', async (word) => {
     expect(await shops(word)).toEqual([]);
     expect(await goods(word)).toEqual([]);
     expect((await service.post('lianxiang.php', { keywords: word })).json).toEqual([]);

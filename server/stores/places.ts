@@ -62,8 +62,8 @@ export function placeStore(db: Db) {
 
     /** Places whose name or street holds the word, as an autocomplete lists them. */
     suggestions(word: string) {
-      if (word === '') return [];
       const pattern = containing(word);
+      if (pattern === null) return [];
       return matching.all(pattern, pattern, MAX_POINTS).map((row) => ({
         uid: String(row.placeid),
         business: row.title,

@@ -11,11 +11,16 @@ import {
 // Search by a typed word: shops by name or introduction, goods by title or summary, nearest
 // shop first when the request gave a position. The word is matched as it is typed: it is bound
 // as a parameter, and `%`, `_` and the escape character itself are escaped, so a word is never
-// a pattern. An empty word finds nothing.
+// a pattern. An empty word, or one of control characters only, finds nothing.
 
-/** The LIKE pattern of text containing the word, for `LIKE ? ESCAPE '\'`. */
-export function containing(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * The LIKE pattern of text containing the word, for `LIKE ? ESCAPE '\'`; null when the word holds
+ * nothing to look for. Control characters are left out: SQLite reads a pattern only up to a NUL,
+ * so "x\0" would be the pattern "%x" and "\0" alone would match every row.
+ */
+export function containing(word: string): string | null {
+  const text = word.replace(/\p{Cc}/gu, '').trim();
+  return text === '' ? null : `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** How many suggestions one reply gives at most. */
@@ -72,25 +77,24 @@ export function searchStore(db: Db) {
     'SELECT keywords FROM hot_words ORDER BY sort, wordid LIMIT ? OFFSET ?',
   );
 
-  const slice = (word: string, page: number, pagesize: number): Slice => ({
-    pattern: containing(word),
-    limit: pagesize,
-    offset: page * pagesize,
-  });
+  const slice = (word: string, page: number, pagesize: number): Slice | null => {
+    const pattern = containing(word);
+    return pattern === null ? null : { pattern, limit: pagesize, offset: page * pagesize };
+  };
 
   return {
     /** A page of the shops matching the word. */
     shops(word: string, position: Position | null, page: number, pagesize: number) {
-      if (word === '') return [];
       const found = slice(word, page, pagesize);
+      if (found === null) return [];
       const rows = position === null ? shopsInOrder.all(found) : shopsNear.all({ ...found, ...position });
       return rows.map((row) => shopRecord(row, position));
     },
 
     /** A page of the goods matching the word. */
     goods(word: string, position: Position | null, page: number, pagesize: number) {
-      if (word === '') return [];
       const found = slice(word, page, pagesize);
+      if (found === null) return [];
       const rows = position === null ? goodsInOrder.all(found) : goodsNear.all({ ...found, ...position });
       return rows.map((row) => ({
         goodsid: String(row.goodsid),
@@ -107,10 +111,11 @@ export function searchStore(db: Db) {
 
     /** Texts that contain the typed word, at most MAX_SUGGESTIONS. */
     suggestions(word: string): string[] {
-      if (word === '') return [];
+      const pattern = containing(word);
+      if (pattern === null) return [];
       const found = new Set<string>();
       for (const source of suggestionSources) {
-        for (const text of source.all(containing(word), MAX_SUGGESTIONS)) found.add(text);
+        for (const text of source.all(pattern, MAX_SUGGESTIONS)) found.add(text);
       }
       return [...found].slice(0, MAX_SUGGESTIONS);
     },
