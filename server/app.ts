@@ -11,8 +11,9 @@ import { DAO_PATH, daoEndpoints } from './dao/index.ts';
 import { findRows } from './dao/tables.ts';
 import { type Db, openDatabase } from './db.ts';
 import { readForm } from './http/form.ts';
-import { readMultipart } from './http/multipart.ts';
+import { MAX_FIELD_BYTES, MAX_FIELDS, readMultipart } from './http/multipart.ts';
 import { fieldsKey, ReplyCache } from './http/reply-cache.ts';
+import { limitBodyTime, serverTimeOuts, TIME_OUTS, type TimeOuts } from './http/time-outs.ts';
 import { LIVE_PATH, serveLive } from './live.ts';
 import type { Context, Endpoint, RoutedEndpoint, Session, Stores } from './routes/endpoint.ts';
 import { loadEndpoints } from './routes/index.ts';
@@ -60,6 +61,8 @@ export interface BuildOptions {
   endpoints?: RoutedEndpoint[];
   /** How often the live order streams send a comment to keep their connection (25 s). */
   keepAliveMs?: number;
+  /** How long a client may take to send headers and body (http/time-outs.ts). */
+  timeOuts?: TimeOuts;
 }
 
 /** The device page's settings: where the device is when the browser cannot tell. */
@@ -183,7 +186,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   ownerOnly(settings.dataDir, databaseFile);
   const db = openDatabase(databaseFile);
   ownerOnly(settings.dataDir, databaseFile);
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: BODY_LIMIT });
+  const timeOuts = options.timeOuts ?? TIME_OUTS;
+  const { requestTimeout, ...http } = serverTimeOuts(timeOuts);
+  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: BODY_LIMIT, requestTimeout, http });
   app.addHook('onClose', async () => db.close());
 
   try {
@@ -253,7 +258,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         return reply.type(JSON_TYPE).send(sent);
       },
     });
-  for (const endpoint of options.endpoints ?? (await loadEndpoints())) {
+  const endpoints = options.endpoints ?? (await loadEndpoints());
+  // the largest body any endpoint reads: its files at their limit and every field at its own
+  const largestBody = Math.max(
+    BODY_LIMIT,
+    ...endpoints.map(({ files }) => (files ? files.files * files.fileBytes + MAX_FIELDS * MAX_FIELD_BYTES : 0)),
+  );
+  limitBodyTime(app, largestBody, timeOuts);
+  for (const endpoint of endpoints) {
     if (settings.devSms || !endpoint.dev) serve(SERVICE_PATH, endpoint);
   }
   for (const endpoint of daoEndpoints) serve('/', routed(endpoint));

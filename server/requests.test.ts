@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, listen, PICTURE_HEADERS, SERVICE_PATH } from './app.ts';
 import { MAX_FIELD_BYTES, MAX_FIELDS } from './http/multipart.ts';
@@ -175,5 +175,103 @@ describe('listening', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  // the service's time-outs at a scale a test can wait for: headers within 600 ms, a body within
+  // 400 ms plus a second per 100 bytes of its declared length
+  const timeOuts = { headersMs: 600, bodyGraceMs: 400, bodyBytesPerSecond: 100, bodyMaxMs: 3000 };
+  let port: number;
+  let slow: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    const settings = loadSettings({ DATA_DIR: service.dataDir, PORT: '0' });
+    slow = await buildApp(settings, { endpoints: [upload], timeOuts });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    port = (slow.addresses()[0] as AddressInfo).port;
+  });
+  afterAll(() => slow.close());
+
+  interface Outcome {
+    /** What the service sent before it closed the connection or answered. */
+    answer: string;
+    /** Milliseconds from the connection to its close by the service, or to the whole answer. */
+    ms: number;
+  }
+
+  /** Sends `head`, then the body one byte every `everyMs`; ends when the service answers in full or closes. */
+  function trickle(head: string, body: string, everyMs: number): Promise<Outcome> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const finish = () => {
+        clearInterval(timer);
+        socket.destroy();
+        resolve({ answer, ms: Date.now() - started });
+      };
+      socket.on('connect', () => {
+        socket.write(head);
+        timer = setInterval(() => {
+          if (sent < body.length && socket.writable) socket.write(body[sent++]!);
+        }, everyMs);
+      });
+      socket.on('data', (data) => {
+        answer += data.toString();
+        // a whole JSON answer of the endpoint, or any answer with Connection: close
+        if (/\r\n\r\n\{.*\}$/s.test(answer)) finish();
+      });
+      socket.on('close', finish);
+      socket.on('error', (error) =>
+        (error as NodeJS.ErrnoException).code === 'ECONNRESET' ? finish() : reject(error),
+      );
+      setTimeout(finish, 10_000);
+    });
+  }
+
+  const form = (body: string, length = body.length) =>
+    `POST ${SERVICE_PATH}testing/upload.php HTTP/1.1\r\nHost: x\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('cuts off a body that trickles in, by the deadline its length gives', async () => {
+    const body = 'note=aaaaaaaaaaaaaaaaaaaa';
+    // 25 bytes: a deadline of 400 + 250 ms; at one byte every 200 ms it would take 5 s
+    const outcome = await trickle(form(body), body, 200);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.ms).toBeGreaterThan(600);
+    expect(outcome.ms).toBeLessThan(2000);
+  });
+
+  it('takes a short body sent slowly within its grace', async () => {
+    const body = 'note=slow';
+    // 9 bytes: a deadline of 400 + 90 ms; at one byte every 30 ms it takes 270 ms
+    const outcome = await trickle(form(body), body, 30);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(outcome.answer).toContain('"note":"slow"');
+  });
+
+  it('gives a long body the time its length needs', async () => {
+    const body = `note=${'b'.repeat(95)}`;
+    // 100 bytes: a deadline of 1.4 s; at one byte every 8 ms it takes 0.8 s, past the grace
+    const outcome = await trickle(form(body), body, 8);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(outcome.ms).toBeGreaterThan(timeOuts.bodyGraceMs);
+  });
+
+  it('gives a body of no declared length no more than the longest any body gets', async () => {
+    const head = form('').replace(/Content-Length: \d+/, 'Transfer-Encoding: chunked');
+    const outcome = await trickle(head, '6\r\nnote=x\r\n0\r\n\r\n', 300);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.ms).toBeGreaterThan(timeOuts.bodyMaxMs);
+    expect(outcome.ms).toBeLessThan(timeOuts.bodyMaxMs + 1500);
+  });
+
+  it('closes a connection whose headers trickle in', async () => {
+    const head = form('note=x');
+    const outcome = await trickle('', head, 100);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.ms).toBeLessThan(timeOuts.headersMs + 1500);
   });
 });
