@@ -1,5 +1,14 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { fieldsKey, MAX_ENTRIES, MAX_REPLY_BYTES, ReplyCache } from './reply-cache.ts';
+import { fieldsKey, MAX_BYTES, MAX_ENTRIES, MAX_REPLY_BYTES, ReplyCache } from './reply-cache.ts';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+const heapUsed = () => {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+};
 
 describe('the reply cache', () => {
   it('answers a kept reply until the version changes', () => {
@@ -22,6 +31,18 @@ describe('the reply cache', () => {
     cache.reply('long', long);
     cache.reply('long', long);
     expect(made).toBe(2);
+  });
+
+  it('holds no more than its byte limit when every request has a long field of its own', () => {
+    const cache = new ReplyCache(() => 'a');
+    const before = heapUsed();
+    // the requests of a client that sends a unique 60 KB field each time
+    for (let i = 0; i < MAX_ENTRIES; i++) cache.reply(`goods.php\n${i}${'x'.repeat(60 * 1024)}`, () => [i]);
+    const held = heapUsed() - before;
+    expect(cache.reply(`goods.php\n${MAX_ENTRIES - 1}${'x'.repeat(60 * 1024)}`, () => 'made again').toString()).toBe(
+      `[${MAX_ENTRIES - 1}]`,
+    );
+    expect(held).toBeLessThan(MAX_BYTES);
   });
 
   it.each([

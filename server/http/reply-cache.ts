@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
 import { MultipartBody } from './form.ts';
 
 // Replies of catalogue endpoints as the bytes sent, by endpoint and form fields, for one version
 // of the catalogue: every customer of a shop asks for the same pages, groups and details. Bounded
-// in entries and in bytes, the entry kept first going first.
+// in entries and in bytes, the entry kept first going first. Entries are kept by the SHA-256 of
+// their key, so that a request's long fields cost the cache no more than a short one's.
 
 export const MAX_ENTRIES = 2000;
 export const MAX_BYTES = 32 * 1024 * 1024;
+/** What an entry costs besides its reply: its hashed key and the map's own share. */
+const ENTRY_BYTES = 128;
 /** Larger replies are not kept: one of them would push out hundreds of the common ones. */
 export const MAX_REPLY_BYTES = 256 * 1024;
 
@@ -28,20 +32,21 @@ export class ReplyCache {
       this.bytes = 0;
       this.version = version;
     }
-    const kept = this.entries.get(key);
+    const hashed = createHash('sha256').update(key).digest('base64');
+    const kept = this.entries.get(hashed);
     if (kept !== undefined) return kept;
     const body = Buffer.from(JSON.stringify(make()));
-    if (body.length <= MAX_REPLY_BYTES) this.keep(key, body);
+    if (body.length <= MAX_REPLY_BYTES) this.keep(hashed, body);
     return body;
   }
 
   private keep(key: string, body: Buffer): void {
     this.entries.set(key, body);
-    this.bytes += body.length;
+    this.bytes += ENTRY_BYTES + body.length;
     while (this.entries.size > MAX_ENTRIES || this.bytes > MAX_BYTES) {
       const [oldest, value] = this.entries.entries().next().value as [string, Buffer];
       this.entries.delete(oldest);
-      this.bytes -= value.length;
+      this.bytes -= ENTRY_BYTES + value.length;
     }
   }
 }
