@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SERVICE_PATH } from './app.ts';
-import { LIVE_PATH, serveLive } from './live.ts';
+import { LIVE_PATH, MAX_STREAMS_PER_SESSION, serveLive } from './live.ts';
 import type { Stores } from './routes/endpoint.ts';
 import { sessionStore } from './sessions.ts';
 import { orderChanges } from './stores/changes.ts';
@@ -213,6 +213,45 @@ describe('live/orders.php', () => {
     const order = fixture.order({ userid: OTHER_CUSTOMER });
     await service.post('delete_goodsorders.php', { userid: OTHER_CUSTOMER, numbers: order.numbers });
     expect(stream.events).toEqual([]);
+  });
+
+  it('keeps a few streams per session open, ending the oldest for a new one', async () => {
+    const changes = orderChanges();
+    const app = Fastify();
+    const stores = {
+      changes,
+      sessions: { account: (token: string) => (token === 'good' || token === 'also' ? CUSTOMER : null) },
+      accounts: { profile: () => ({ role: 0 }) },
+    } as unknown as Stores;
+    serveLive(app, stores, '/live', KEEP_ALIVE_MS);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/live`;
+      const streams: Stream[] = [];
+      const ended = new Set<number>();
+      // a phone reloading its page again and again, its old connections not yet noticed as gone
+      for (let i = 0; i < MAX_STREAMS_PER_SESSION + 2; i++) {
+        const stream = await open('tavoro_session=good', url);
+        stream.ended.then(() => ended.add(i));
+        streams.push(stream);
+      }
+      // another session of the same account keeps its own
+      const other = await open('tavoro_session=also', url);
+      for (let tries = 0; changes.listening !== MAX_STREAMS_PER_SESSION + 1 && tries < 100; tries++)
+        await new Promise((w) => setTimeout(w, 10));
+      await Promise.all([streams[0]!.ended, streams[1]!.ended]);
+      expect([...ended].sort()).toEqual([0, 1]);
+      expect(changes.listening).toBe(MAX_STREAMS_PER_SESSION + 1);
+      // the newest still hear what happens
+      changes.announce(
+        { ordersid: 7, userid: CUSTOMER, riderid: null, numbers: '7', state: '1', delivery: 0 },
+        { state: '0', delivery: 0, riderid: null },
+      );
+      await Promise.all([...streams.slice(2), other].map((stream) => stream.heard(7, '1', 0)));
+      for (const stream of [...streams, other]) stream.close();
+    } finally {
+      await app.close();
+    }
   });
 
   it('lets go of a stream the phone closed, and of every stream when the service closes', async () => {

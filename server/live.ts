@@ -10,6 +10,12 @@ import { isWaiting, type OrderChange } from './stores/changes.ts';
 
 export const LIVE_PATH = 'live/orders.php';
 export const KEEP_ALIVE_MS = 25_000;
+/**
+ * Streams one session may hold open. A further one ends the session's oldest: a phone that
+ * reloads opens its new stream before the service notices the old connection is gone, and the
+ * new one is the one it listens on.
+ */
+export const MAX_STREAMS_PER_SESSION = 4;
 
 export interface Listener {
   userid: number;
@@ -41,6 +47,8 @@ export function announcement(change: OrderChange): string {
 
 export function serveLive(app: FastifyInstance, stores: Stores, path: string, keepAliveMs = KEEP_ALIVE_MS): void {
   const open = new Set<() => void>();
+  // per session token its streams' ends, oldest first
+  const bySession = new Map<string, Set<() => void>>();
   // open streams would hold the service's close back for ever
   app.addHook('preClose', async () => {
     for (const end of [...open]) end();
@@ -71,6 +79,9 @@ export function serveLive(app: FastifyInstance, stores: Stores, path: string, ke
       stop();
       clearInterval(timer);
       open.delete(end);
+      const own = bySession.get(token);
+      own?.delete(end);
+      if (own?.size === 0) bySession.delete(token);
       out.end();
     };
     const stop = stores.changes.listen((change) => {
@@ -83,6 +94,9 @@ export function serveLive(app: FastifyInstance, stores: Stores, path: string, ke
       else end();
     }, keepAliveMs);
     open.add(end);
+    const own = bySession.get(token) ?? new Set();
+    bySession.set(token, own.add(end));
+    for (const oldest of [...own].slice(0, Math.max(0, own.size - MAX_STREAMS_PER_SESSION))) oldest();
     request.raw.on('close', end);
     out.on('error', end);
   });
