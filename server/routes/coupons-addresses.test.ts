@@ -261,6 +261,21 @@ describe('addresses', () => {
     expect(await addresses(1)).toEqual(['1:1', '2:0']);
   });
 
+  it.each([
+    ['an address text of 120 characters', { address: '路'.repeat(120) }, 100],
+    ['an address text of 121 characters, refused', { address: '路'.repeat(121) }, 200],
+    ['an address text of 120 characters beyond the basic plane', { address: '𠮷'.repeat(120) }, 100],
+    ['a name of 30 characters', { name: '王'.repeat(30) }, 100],
+    ['a name of 31 characters, refused', { name: '王'.repeat(31) }, 200],
+    ['a name of 30 characters beyond the basic plane', { name: '𠮷'.repeat(30) }, 100],
+  ])('takes the limits at their edge: %s', async (_case, change, fulse) => {
+    const before = await addresses(3);
+    expect((await service.post('user/adddizhi.php', { ...parts(change), userid: 3 })).json).toEqual([{ fulse }]);
+    expect(await addresses(3)).toHaveLength(before.length + (fulse === 100 ? 1 : 0));
+    const stored = (await service.post('user/mydizhi.php', { userid: 3 })).json.at(-1);
+    if (fulse === 100) expect([stored.dizhi.split(',').at(-1), stored.name]).toContain(Object.values(change)[0]);
+  });
+
   it('makes one address the default, only of the user’s own', async () => {
     const setDefault = (did: number | string, userid = 1) => service.post('user/mydizhi.php', { userid, did });
     expect((await setDefault(2)).json).toEqual(SUCCESS);
