@@ -4,7 +4,10 @@
 // Each case runs in several rounds, each with its own bare figure, and the median ratio is
 // reported: other work on the machine moves single figures a lot. The service's CPU time per
 // request is given too, which that work moves less.
+// Then the growth table: the demo data copied 10, 100 and 1000 times (bench/copies.ts), and each
+// read endpoint's median time on one connection at every size, with its reply's size.
 // Run: node --import tsx server/bench.ts [seconds per case] [connections, comma-separated] [rounds]
+// BENCH_ONLY=throughput or BENCH_ONLY=growth runs one of the two parts.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,6 +16,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { SERVICE_PATH } from './app.ts';
+import { copyDemoData } from './bench/copies.ts';
 
 const seconds = Number(process.argv[2] ?? 3);
 const connectionCounts = (process.argv[3] ?? '16,100').split(',').map(Number);
@@ -21,6 +25,39 @@ const LOAD_WORKERS = 4;
 const BIG_SHOP_GOODS = 200_000;
 const DEEP_PAGES = [0, 1000, 10000];
 const PAGES_PER_SERIES = 100;
+const only = process.env.BENCH_ONLY ?? '';
+const GROWTH = [1, 10, 100, 1000];
+const GROWTH_MS = 500;
+const GROWTH_ROUNDS = 3;
+const DEMO_PASSWORD = 'bench-demo-password';
+const CUSTOMER = { userid: 1, phone: '13800138000' };
+const RIDER = { userid: 2, phone: '13900139000' };
+const HERE = 'longitude=113.23&latitude=23.16';
+
+/** The read endpoints of the screens, as they ask; `as` logs the request in as that account. */
+const growthCases: Array<{ path: string; body: string; as?: typeof CUSTOMER; method?: 'GET' }> = [
+  { path: 'shop/city_shop.php', body: HERE },
+  { path: 'goods/shopgoods.php', body: 'page=0&pagesize=10&shopid=1' },
+  { path: 'goods/goods.php', body: 'shopid=1' },
+  { path: 'ad/zad.php', body: '' },
+  { path: 'index/fenlei.php', body: 'shopid=1' },
+  { path: 'goods/projectf.php', body: 'goodsid=1' },
+  { path: 'goods/car.php', body: 'userid=1&shopid=1', as: CUSTOMER },
+  { path: 'shopf.php', body: `shopid=1&${HERE}`, as: CUSTOMER },
+  { path: 'pingjia.php', body: 'shopid=1&page=0&pagesize=10' },
+  { path: 'searchshop.php', body: `keywords=${encodeURIComponent('饭')}&page=0&pagesize=10&${HERE}` },
+  { path: 'searchg.php', body: `keywords=${encodeURIComponent('饭')}&page=0&pagesize=10&${HERE}` },
+  { path: 'lianxiang.php', body: `keywords=${encodeURIComponent('烧')}` },
+  { path: 'resou.php', body: 'page=1&pagesize=6' },
+  { path: 'goods/myorder.php', body: 'userid=1&page=0&pagesize=10', as: CUSTOMER },
+  { path: 'goods/orderf.php', body: 'userid=1&ordersid=1', as: CUSTOMER },
+  { path: 'goods/orders.php', body: 'userid=2&page=0&pagesize=10', as: RIDER },
+  { path: 'goods/paiorder.php', body: 'userid=2&state=3&page=0&pagesize=10', as: RIDER },
+  { path: 'user/mydizhi.php', body: 'userid=1', as: CUSTOMER },
+  { path: 'coupon/mycoupon.php', body: 'userid=1', as: CUSTOMER, method: 'GET' },
+  { path: 'talk.php', body: 'path=1&page=0&pagesize=10' },
+  { path: 'treply.php', body: 'tid=1&page=0&pagesize=10' },
+];
 
 interface LoadJob {
   port: number;
@@ -77,10 +114,10 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-function startService(port: number, dataDir: string) {
+function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}) {
   return startProcess(
     ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
-    { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
     'Serving on',
   );
 }
@@ -109,9 +146,10 @@ function addBigShop(dataDir: string): number {
   }
 }
 
-function postRequest(port: number, path: string, body: string): string {
+function postRequest(port: number, path: string, body: string, cookie = ''): string {
   return (
     `POST ${SERVICE_PATH}${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n` +
+    (cookie ? `Cookie: ${cookie}\r\n` : '') +
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }
@@ -174,6 +212,117 @@ async function measureOnce(port: number, requests: string[]) {
   const result = await load({ port, connections: 1, requests, milliseconds: 60_000, count: requests.length });
   return summary([result], (performance.now() - started) / 1000);
 }
+
+/** The session cookie of a password login. */
+async function logIn(port: number, phone: string): Promise<string> {
+  const where = JSON.stringify([
+    ['phone', `="${phone}"`],
+    ['password', `="${DEMO_PASSWORD}"`],
+  ]);
+  const body = new URLSearchParams({
+    table_name: 'user',
+    appid: '10',
+    where,
+    filter: '[]',
+    limit: 'null',
+    order: 'null',
+  });
+  const reply = await fetch(`http://127.0.0.1:${port}/vantorel/model/JSDao/find/index.php`, { method: 'POST', body });
+  const cookie = reply.headers.get('set-cookie')?.split(';')[0];
+  if (!cookie) throw new Error(`no session for ${phone}`);
+  return cookie;
+}
+
+/** A service on the demo data copied `times` times, with sessions of the customer and the rider. */
+async function grownService(times: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoro-growth-'));
+  const port = await freePort();
+  const env = { DEMO_PASSWORD };
+  await stopProcess(await startService(port, dir, env));
+  const db = new Database(join(dir, 'tavoro.db'));
+  try {
+    copyDemoData(db, times);
+  } finally {
+    db.close();
+  }
+  const child = await startService(port, dir, env);
+  const cookies = new Map<number, string>();
+  for (const account of [CUSTOMER, RIDER]) cookies.set(account.userid, await logIn(port, account.phone));
+  const request = ({ path, body, as, method }: (typeof growthCases)[number]) => {
+    const cookie = as ? cookies.get(as.userid)! : '';
+    return method === 'GET'
+      ? `GET ${SERVICE_PATH}${path}?${body} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n` +
+          (cookie ? `Cookie: ${cookie}\r\n` : '') +
+          '\r\n'
+      : postRequest(port, path, body, cookie);
+  };
+  return {
+    times,
+    port,
+    request,
+    /** The reply's body in bytes, on a connection of its own. */
+    async bytes(growthCase: (typeof growthCases)[number]): Promise<number> {
+      const { path, body, as, method } = growthCase;
+      const cookie = as ? cookies.get(as.userid)! : '';
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) };
+      const url = `http://127.0.0.1:${port}${SERVICE_PATH}${path}`;
+      const reply = await (method === 'GET'
+        ? fetch(`${url}?${body}`, { headers })
+        : fetch(url, { method: 'POST', headers, body }));
+      return reply.ok ? (await reply.arrayBuffer()).byteLength : Number.NaN;
+    },
+    async stop() {
+      await stopProcess(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Every case at every size in turn, round after round, so that what else the machine does falls
+ * on all sizes alike; the median of the rounds.
+ */
+async function growthTable(): Promise<void> {
+  const services: Array<Awaited<ReturnType<typeof grownService>>> = [];
+  try {
+    for (const times of GROWTH) services.push(await grownService(times));
+    const p50s = new Map<string, number[][]>(growthCases.map(({ path }) => [path, GROWTH.map(() => [])]));
+    let failures = 0;
+    for (let round = 0; round < GROWTH_ROUNDS; round++) {
+      for (const growthCase of growthCases) {
+        for (const [i, service] of services.entries()) {
+          const m = await measure(service.port, service.request(growthCase), 1, GROWTH_MS);
+          p50s.get(growthCase.path)![i]!.push(m.p50);
+          failures += m.failures;
+        }
+      }
+    }
+    const rows = [];
+    for (const growthCase of growthCases) {
+      const at = p50s.get(growthCase.path)!.map(median);
+      const row: Record<string, string> = { endpoint: growthCase.path };
+      GROWTH.forEach((times, i) => {
+        row[`×${times} ms`] = at[i]!.toFixed(3);
+      });
+      row[`×${GROWTH.at(-1)} / ×1`] = (at.at(-1)! / at[0]!).toFixed(2);
+      row['reply ×1'] = kilobytes(await services[0]!.bytes(growthCase));
+      row[`reply ×${GROWTH.at(-1)}`] = kilobytes(await services.at(-1)!.bytes(growthCase));
+      rows.push(row);
+    }
+    console.log(
+      `\nthe demo data copied ${GROWTH.join(', ')} times: p50 on one connection, medians of ${GROWTH_ROUNDS} rounds of ${GROWTH_MS} ms; ${failures} failures`,
+    );
+    console.table(rows);
+  } finally {
+    for (const service of services) await service.stop();
+  }
+}
+
+const kilobytes = (bytes: number) =>
+  Number.isNaN(bytes) ? 'failed' : bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`;
+
+if (only !== 'throughput') await growthTable();
+if (only === 'growth') process.exit(0);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-bench-'));
 const children: ChildProcess[] = [];
