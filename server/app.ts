@@ -122,9 +122,10 @@ function makeStores(db: Db): Stores {
   const coupons = couponStore(db, accounts);
   const addresses = addressStore(db);
   const changes = orderChanges();
+  const shops = shopStore(db);
   return {
     accounts,
-    shops: shopStore(db),
+    shops,
     cart: cartStore(db),
     orders: orderStore(db),
     delivery: deliveryStore(db, changes),
@@ -139,7 +140,7 @@ function makeStores(db: Db): Stores {
     community: communityStore(db),
     reviews: reviewStore(db, changes),
     favourites: favouriteStore(db),
-    search: searchStore(db),
+    search: searchStore(db, shops),
     places: placeStore(db),
     tables: { find: (table, query) => findRows(db, table, query) },
     transaction: (work) => db.transaction(work)(),

@@ -7,6 +7,7 @@ import {
   type ShopRecordRow,
   shopRecord,
 } from './shop-records.ts';
+import type { ShopStore } from './shops.ts';
 
 // Search by a typed word: shops by name or introduction, goods by title or summary, nearest
 // shop first when the request gave a position. The word is matched as it is typed: it is bound
@@ -49,7 +50,7 @@ interface Slice {
   offset: number;
 }
 
-export function searchStore(db: Db) {
+export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
   registerDistance(db);
   const shopsNear = db.prepare<Slice & { lon: number; lat: number }, ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH}
@@ -58,11 +59,29 @@ export function searchStore(db: Db) {
   const shopsInOrder = db.prepare<Slice, ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH} ORDER BY s.shopid LIMIT @limit OFFSET @offset`,
   );
-  const goodsNear = db.prepare<Slice & { lon: number; lat: number }, GoodsRow>(
-    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
-     ORDER BY tavoro_km(@lon, @lat, s.longitude, s.latitude), g.shopid, g.sort, g.goodsid
-     LIMIT @limit OFFSET @offset`,
+  // goods near a position: the matches of the nearest shops first, a growing batch of shops at a
+  // time, until the page is full; only the page's rows are read whole
+  const matchingIn = db.prepare<{ shops: string; pattern: string }, { goodsid: number; shopid: number; sort: number }>(
+    `SELECT g.goodsid, g.shopid, g.sort FROM goods g
+     WHERE g.shopid IN (SELECT value FROM json_each(@shops)) AND ${GOODS_MATCH}`,
   );
+  const goodsByIds = db.prepare<[string], GoodsRow>(
+    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid
+     WHERE g.goodsid IN (SELECT value FROM json_each(?))`,
+  );
+  const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: number[]): GoodsRow[] => {
+    const found: Array<{ goodsid: number; shopid: number; sort: number }> = [];
+    for (let from = 0, size = 1; from < byDistance.length && found.length < offset + limit; from += size, size *= 2) {
+      const batch = byDistance.slice(from, from + size);
+      const rank = new Map(batch.map((shopid, i) => [shopid, i]));
+      const rows = matchingIn.all({ shops: JSON.stringify(batch), pattern });
+      rows.sort((a, b) => rank.get(a.shopid)! - rank.get(b.shopid)! || a.sort - b.sort || a.goodsid - b.goodsid);
+      found.push(...rows);
+    }
+    const ids = found.slice(offset, offset + limit).map((row) => row.goodsid);
+    const rows = new Map(goodsByIds.all(JSON.stringify(ids)).map((row) => [row.goodsid, row]));
+    return ids.map((goodsid) => rows.get(goodsid)!);
+  };
   const goodsInOrder = db.prepare<Slice, GoodsRow>(
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
      ORDER BY g.shopid, g.sort, g.goodsid LIMIT @limit OFFSET @offset`,
@@ -95,7 +114,8 @@ export function searchStore(db: Db) {
     goods(word: string, position: Position | null, page: number, pagesize: number) {
       const found = slice(word, page, pagesize);
       if (found === null) return [];
-      const rows = position === null ? goodsInOrder.all(found) : goodsNear.all({ ...found, ...position });
+      const rows =
+        position === null ? goodsInOrder.all(found) : goodsNear(found, shops.byDistance(position.lon, position.lat));
       return rows.map((row) => ({
         goodsid: String(row.goodsid),
         shopid: String(row.shopid),

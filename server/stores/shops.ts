@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { DEFAULT_PAGE_SIZE } from '../http/paging.ts';
 import { moneyText } from '../money.ts';
 import { catalogueVersion } from './catalogue.ts';
 
@@ -7,6 +8,91 @@ import { catalogueVersion } from './catalogue.ts';
 /** Shops farther than this from the device are not "nearby". */
 export const NEARBY_KM = 50;
 const EARTH_RADIUS_KM = 6371.0088;
+
+/** Shops with one place: the lookup reckons each place's distance once. */
+interface Place {
+  lon: number;
+  lat: number;
+  /** by shopid */
+  shops: ShopRow[];
+}
+
+/** The places of the shops, by latitude. */
+function placesOf(shops: ShopRow[]): Place[] {
+  const byPoint = new Map<string, Place>();
+  for (const shop of shops) {
+    const key = `${shop.longitude},${shop.latitude}`;
+    const place = byPoint.get(key);
+    if (place) place.shops.push(shop);
+    else byPoint.set(key, { lon: shop.longitude, lat: shop.latitude, shops: [shop] });
+  }
+  return [...byPoint.values()].sort((a, b) => a.lat - b.lat);
+}
+
+/**
+ * No two points are closer than their difference in latitude: a place that far away in
+ * latitude alone cannot be nearer than `km`.
+ */
+function beyond(lat: number, place: Place, km: number): boolean {
+  return EARTH_RADIUS_KM * Math.abs(place.lat - lat) * (Math.PI / 180) * (1 - 1e-9) > km;
+}
+
+/**
+ * The first `count` shops within NEARBY_KM of the point, nearest first (then by shopid), with
+ * their distance: places are looked at outwards from the point's latitude, and only as far as
+ * the `count`-th nearest found so far.
+ */
+function nearestShops(places: Place[], lon: number, lat: number, count: number) {
+  let up = 0;
+  for (let step = places.length; step > 0; step >>= 1) {
+    while (up + step <= places.length && places[up + step - 1]!.lat < lat) up += step;
+  }
+  let down = up - 1;
+  // places within reach, by distance
+  const found: Array<{ km: number; place: Place }> = [];
+  let reach = NEARBY_KM;
+  const consider = (place: Place) => {
+    const km = distanceKm(lon, lat, place.lon, place.lat);
+    if (km > reach) return;
+    let at = found.length;
+    while (at > 0 && found[at - 1]!.km > km) at--;
+    found.splice(at, 0, { km, place });
+    // the reach shrinks to the distance by which `count` shops are found
+    let shops = 0;
+    for (let i = 0; i < found.length; i++) {
+      shops += found[i]!.place.shops.length;
+      if (shops < count) continue;
+      reach = found[i]!.km;
+      let end = i + 1;
+      while (end < found.length && found[end]!.km <= reach) end++;
+      found.length = end;
+      break;
+    }
+  };
+  for (;;) {
+    const upOpen = up < places.length && !beyond(lat, places[up]!, reach);
+    const downOpen = down >= 0 && !beyond(lat, places[down]!, reach);
+    if (!upOpen && !downOpen) break;
+    if (upOpen && (!downOpen || places[up]!.lat - lat <= lat - places[down]!.lat)) consider(places[up++]!);
+    else consider(places[down--]!);
+  }
+  return shopsOf(found, count);
+}
+
+/** The shops of places sorted by distance, at most `count`: by distance, then by shopid. */
+function shopsOf(found: Array<{ km: number; place: Place }>, count: number) {
+  const shops: Array<{ shop: ShopRow; km: number }> = [];
+  for (let i = 0; i < found.length && shops.length < count; ) {
+    // places at one distance give their shops together, by shopid
+    let j = i + 1;
+    while (j < found.length && found[j]!.km === found[i]!.km) j++;
+    const tied = found.slice(i, j).flatMap(({ place }) => place.shops);
+    if (j - i > 1) tied.sort((a, b) => a.shopid - b.shopid);
+    for (const shop of tied.slice(0, count - shops.length)) shops.push({ shop, km: found[i]!.km });
+    i = j;
+  }
+  return shops;
+}
 
 /** Great-circle distance in kilometres (haversine). */
 export function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
@@ -143,14 +229,14 @@ export function shopStore(db: Db) {
   // What is kept of the catalogue for its current version: the shops, and the deep-page keys.
   const version = catalogueVersion(db);
   let keptVersion = '';
-  let keptShops: ShopRow[] | null = null;
+  let keptPlaces: Place[] | null = null;
   // per shop: the key of every KEY_STEP-th goods as far as asked for, and whether that is the end
   const keptPageKeys = new Map<number, { keys: Array<[number, number]>; complete: boolean }>();
   const forgetIfChanged = () => {
     const current = version.current();
     if (current !== keptVersion) {
       keptVersion = current;
-      keptShops = null;
+      keptPlaces = null;
       keptPageKeys.clear();
     }
   };
@@ -183,14 +269,12 @@ export function shopStore(db: Db) {
     /** Changes whenever the catalogue does; see catalogue.ts. */
     catalogueVersion: version.current,
 
-    /** Shops within NEARBY_KM of the position, nearest first, with `distance` in km. */
-    nearest(lon: number, lat: number) {
+    /** A page of the shops within NEARBY_KM of the position, nearest first, with `distance` in km. */
+    nearest(lon: number, lat: number, page = 0, pagesize = DEFAULT_PAGE_SIZE) {
       forgetIfChanged();
-      keptShops ??= allShops.all();
-      return keptShops
-        .map((shop) => ({ shop, km: distanceKm(lon, lat, shop.longitude, shop.latitude) }))
-        .filter(({ km }) => km <= NEARBY_KM)
-        .sort((a, b) => a.km - b.km || a.shop.shopid - b.shop.shopid)
+      keptPlaces ??= placesOf(allShops.all());
+      return nearestShops(keptPlaces, lon, lat, (page + 1) * pagesize)
+        .slice(page * pagesize)
         .map(({ shop, km }) => ({
           shopid: String(shop.shopid),
           name: shop.name,
@@ -201,6 +285,16 @@ export function shopStore(db: Db) {
           longitude: String(shop.longitude),
           latitude: String(shop.latitude),
         }));
+    },
+
+    /** Every shop's id, nearest to the position first, then by shopid. */
+    byDistance(lon: number, lat: number): number[] {
+      forgetIfChanged();
+      keptPlaces ??= placesOf(allShops.all());
+      const found = keptPlaces
+        .map((place) => ({ km: distanceKm(lon, lat, place.lon, place.lat), place }))
+        .sort((a, b) => a.km - b.km);
+      return shopsOf(found, Number.POSITIVE_INFINITY).map(({ shop }) => shop.shopid);
     },
 
     shop(shopid: number): ShopRow | undefined {
