@@ -35,12 +35,21 @@ interface ListRow {
   payment: string | null;
 }
 
-// A row of any order list: its shop, its first goods line and how many goods it holds in all.
-const LIST_COLUMNS = `o.ordersid, o.numbers, o.state, o.delivery, o.zongjia, o.addtime, o.shopid, s.name, s.phone,
-  (SELECT l.title FROM order_lines l WHERE l.ordersid = o.ordersid ORDER BY l.position LIMIT 1) AS title,
-  (SELECT coalesce(sum(l.number), 0) FROM order_lines l WHERE l.ordersid = o.ordersid) AS number,
-  (SELECT p.outcome FROM payments p WHERE p.ordersid = o.ordersid) AS payment
-  FROM orders o JOIN shops s ON s.shopid = o.shopid`;
+/**
+ * The rows of an order list: a page of the orders that `where` picks in its `order` (an index
+ * gives it), then their shop, first goods line, how many goods they hold in all and their
+ * payment's outcome, for those orders only.
+ */
+function listQuery(where: string, order: string, index?: string): string {
+  return `SELECT o.ordersid, o.numbers, o.state, o.delivery, o.zongjia, o.addtime, o.shopid, s.name, s.phone,
+    l.title, coalesce(sum(l.number), 0) AS number, min(l.position) AS first_position,
+    (SELECT p.outcome FROM payments p WHERE p.ordersid = o.ordersid) AS payment
+    FROM (SELECT * FROM orders o${index ? ` INDEXED BY ${index}` : ''} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?) o
+    JOIN shops s ON s.shopid = o.shopid
+    LEFT JOIN order_lines l ON l.ordersid = o.ordersid
+    GROUP BY o.ordersid
+    ORDER BY ${order}`;
+}
 
 function summary(row: ListRow) {
   return {
@@ -64,23 +73,30 @@ export type OrderSummary = ReturnType<typeof summary>;
 
 export function deliveryStore(db: Db, changes: OrderChanges) {
   const customerPage = db.prepare<[number, number, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} WHERE o.userid = ? AND (o.state IN ('0', '1', '2', '4')
-       OR EXISTS (SELECT 1 FROM payments p WHERE p.ordersid = o.ordersid))
-     ORDER BY o.addtime DESC, o.ordersid DESC LIMIT ? OFFSET ?`,
+    listQuery(
+      `o.userid = ? AND (o.state IN ('0', '1', '2', '4')
+       OR EXISTS (SELECT 1 FROM payments p WHERE p.ordersid = o.ordersid))`,
+      'o.addtime DESC, o.ordersid DESC',
+    ),
   );
   // the longest waiting first: they were paid earliest
   const waitingPage = db.prepare<[number, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} WHERE o.state = '1' AND o.delivery = 0 AND o.riderid IS NULL
-     ORDER BY coalesce(o.paytime, o.addtime), o.ordersid LIMIT ? OFFSET ?`,
+    listQuery(
+      "o.state = '1' AND o.delivery = 0 AND o.riderid IS NULL",
+      'coalesce(o.paytime, o.addtime), o.ordersid',
+      // the rider index would find them too, but in no useful order
+      'orders_waiting',
+    ),
   );
   const riderOpenPage = db.prepare<[number, number, number, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} WHERE o.riderid = ? AND o.state = '1' AND o.delivery = ?
-     ORDER BY o.ordersid LIMIT ? OFFSET ?`,
+    listQuery("o.riderid = ? AND o.state = '1' AND o.delivery = ?", 'o.ordersid'),
   );
   // delivered ones newest first, whether reviewed since or not
   const riderDonePage = db.prepare<[number, number, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} WHERE o.riderid = ? AND o.delivery = 3 AND o.state IN ('2', '4')
-     ORDER BY coalesce(o.donetime, o.addtime) DESC, o.ordersid DESC LIMIT ? OFFSET ?`,
+    listQuery(
+      "o.riderid = ? AND o.delivery = 3 AND o.state IN ('2', '4')",
+      'coalesce(o.donetime, o.addtime) DESC, o.ordersid DESC',
+    ),
   );
 
   const cancel = db.prepare<[string, number], ChangedRow>(
