@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app.ts';
 import { copyDemoData } from './bench/copies.ts';
 import { moneyText } from './money.ts';
+import { SHOP_RECORD_COLUMNS, type ShopRecordRow, shopRecord } from './stores/shop-records.ts';
 import { distanceKm, NEARBY_KM } from './stores/shops.ts';
 import { startTestService, type TestService } from './testing/service.ts';
 
@@ -104,7 +105,19 @@ function plainGoods(word: string, position: { longitude: number; latitude: numbe
   }));
 }
 
-const WORDS = ['饭', '烧', '茶', '鸡', '套餐'];
+function plainShopSearch(word: string, position: { longitude: number; latitude: number } | null) {
+  const rows = db
+    .prepare(
+      `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE s.name LIKE @pattern OR s.summary LIKE @pattern
+       ORDER BY ${position ? 'km(@lon, @lat, s.longitude, s.latitude), ' : ''}s.shopid`,
+    )
+    .all({ pattern: `%${word}%`, ...(position ? { lon: position.longitude, lat: position.latitude } : {}) });
+  return (rows as ShopRecordRow[]).map((row) =>
+    shopRecord(row, position && { lon: position.longitude, lat: position.latitude }),
+  );
+}
+
+const WORDS = ['饭', '烧', '茶', '鸡', '套餐', '店'];
 
 async function sameAsPlain() {
   for (const position of POSITIONS) {
@@ -124,6 +137,10 @@ async function sameAsPlain() {
       ] as const) {
         const { json } = await service.post('searchg.php', { keywords: word, page: at, pagesize: size, ...position });
         expect(json, `${word} ${JSON.stringify(position)} ${at}`).toEqual(page(all, at, size));
+        const shops = await service.post('searchshop.php', { keywords: word, page: at, pagesize: size, ...position });
+        expect(shops.json, `shops ${word} ${JSON.stringify(position)} ${at}`).toEqual(
+          page(plainShopSearch(word, position), at, size),
+        );
       }
     }
   }

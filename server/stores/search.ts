@@ -1,12 +1,6 @@
 import type { Db } from '../db.ts';
 import { moneyText } from '../money.ts';
-import {
-  type Position,
-  registerDistance,
-  SHOP_RECORD_COLUMNS,
-  type ShopRecordRow,
-  shopRecord,
-} from './shop-records.ts';
+import { type Position, SHOP_RECORD_COLUMNS, type ShopRecordRow, shopRecord } from './shop-records.ts';
 import type { ShopStore } from './shops.ts';
 
 // Search by a typed word: shops by name or introduction, goods by title or summary, nearest
@@ -44,6 +38,28 @@ const GOODS_COLUMNS = `g.goodsid, g.shopid, s.name AS shopname, g.title, g.summa
 const SHOP_MATCH = "(s.name LIKE @pattern ESCAPE '\\' OR s.summary LIKE @pattern ESCAPE '\\')";
 const GOODS_MATCH = "(g.title LIKE @pattern ESCAPE '\\' OR g.summary LIKE @pattern ESCAPE '\\')";
 
+/**
+ * The first `count` rows that `match` finds among the shops, in the shops' order (then `within`
+ * a shop): the shops are asked in batches of 1, 2, 4… so that a page near the start reads little
+ * and one far on takes few requests.
+ */
+function nearestFirst<T extends { shopid: number }>(
+  shops: number[],
+  count: number,
+  match: (batch: string) => T[],
+  within: (a: T, b: T) => number,
+): T[] {
+  const found: T[] = [];
+  for (let from = 0, size = 1; from < shops.length && found.length < count; from += size, size *= 2) {
+    const batch = shops.slice(from, from + size);
+    const rank = new Map(batch.map((shopid, i) => [shopid, i]));
+    const rows = match(JSON.stringify(batch));
+    rows.sort((a, b) => rank.get(a.shopid)! - rank.get(b.shopid)! || within(a, b));
+    found.push(...rows);
+  }
+  return found.slice(0, count);
+}
+
 interface Slice {
   pattern: string;
   limit: number;
@@ -51,11 +67,26 @@ interface Slice {
 }
 
 export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
-  registerDistance(db);
-  const shopsNear = db.prepare<Slice & { lon: number; lat: number }, ShopRecordRow>(
-    `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH}
-     ORDER BY tavoro_km(@lon, @lat, s.longitude, s.latitude), s.shopid LIMIT @limit OFFSET @offset`,
+  // shops near a position: the matches among the nearest shops, a growing batch at a time, until
+  // the page is full; only the page's shops are read with their scores
+  const shopsMatchingIn = db.prepare<{ shops: string; pattern: string }, { shopid: number }>(
+    `SELECT s.shopid FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(@shops)) AND ${SHOP_MATCH}`,
   );
+  const shopsByIds = db.prepare<[string], ShopRecordRow>(
+    `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(?))`,
+  );
+  const shopsNear = ({ pattern, limit, offset }: Slice, byDistance: number[]): ShopRecordRow[] => {
+    const ids = nearestFirst(
+      byDistance,
+      offset + limit,
+      (batch) => shopsMatchingIn.all({ shops: batch, pattern }),
+      () => 0,
+    )
+      .slice(offset)
+      .map((row) => row.shopid);
+    const rows = new Map(shopsByIds.all(JSON.stringify(ids)).map((row) => [row.shopid, row]));
+    return ids.map((shopid) => rows.get(shopid)!);
+  };
   const shopsInOrder = db.prepare<Slice, ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE ${SHOP_MATCH} ORDER BY s.shopid LIMIT @limit OFFSET @offset`,
   );
@@ -70,15 +101,13 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
      WHERE g.goodsid IN (SELECT value FROM json_each(?))`,
   );
   const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: number[]): GoodsRow[] => {
-    const found: Array<{ goodsid: number; shopid: number; sort: number }> = [];
-    for (let from = 0, size = 1; from < byDistance.length && found.length < offset + limit; from += size, size *= 2) {
-      const batch = byDistance.slice(from, from + size);
-      const rank = new Map(batch.map((shopid, i) => [shopid, i]));
-      const rows = matchingIn.all({ shops: JSON.stringify(batch), pattern });
-      rows.sort((a, b) => rank.get(a.shopid)! - rank.get(b.shopid)! || a.sort - b.sort || a.goodsid - b.goodsid);
-      found.push(...rows);
-    }
-    const ids = found.slice(offset, offset + limit).map((row) => row.goodsid);
+    const found = nearestFirst(
+      byDistance,
+      offset + limit,
+      (batch) => matchingIn.all({ shops: batch, pattern }),
+      (a, b) => a.sort - b.sort || a.goodsid - b.goodsid,
+    );
+    const ids = found.slice(offset).map((row) => row.goodsid);
     const rows = new Map(goodsByIds.all(JSON.stringify(ids)).map((row) => [row.goodsid, row]));
     return ids.map((goodsid) => rows.get(goodsid)!);
   };
@@ -106,7 +135,8 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
     shops(word: string, position: Position | null, page: number, pagesize: number) {
       const found = slice(word, page, pagesize);
       if (found === null) return [];
-      const rows = position === null ? shopsInOrder.all(found) : shopsNear.all({ ...found, ...position });
+      const rows =
+        position === null ? shopsInOrder.all(found) : shopsNear(found, shops.byDistance(position.lon, position.lat));
       return rows.map((row) => shopRecord(row, position));
     },
 

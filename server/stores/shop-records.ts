@@ -1,4 +1,3 @@
-import type { Db } from '../db.ts';
 import { coordinate, MAX_LATITUDE, MAX_LONGITUDE } from '../http/coordinates.ts';
 import type { Form } from '../http/form.ts';
 import { distanceKm } from './shops.ts';
@@ -65,10 +64,3 @@ export function shopRecord(row: ShopRecordRow, position: Position | null) {
 }
 
 export type ShopRecord = ReturnType<typeof shopRecord>;
-
-/** Registers the distance function the search orders by: km between two points. */
-export function registerDistance(db: Db): void {
-  db.function('tavoro_km', { deterministic: true }, (lon1, lat1, lon2, lat2) =>
-    distanceKm(Number(lon1), Number(lat1), Number(lon2), Number(lat2)),
-  );
-}
