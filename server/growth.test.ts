@@ -117,7 +117,21 @@ function plainShopSearch(word: string, position: { longitude: number; latitude: 
   );
 }
 
-const WORDS = ['饭', '烧', '茶', '鸡', '套餐', '店'];
+function plainSuggestions(word: string) {
+  const pattern = `%${word}%`;
+  const found = new Set<string>();
+  for (const sql of [
+    'SELECT keywords FROM hot_words WHERE keywords LIKE ? ORDER BY sort, wordid LIMIT 10',
+    'SELECT name FROM shops WHERE name LIKE ? GROUP BY name ORDER BY min(shopid) LIMIT 10',
+    'SELECT title FROM goods WHERE title LIKE ? GROUP BY title ORDER BY min(sort), min(goodsid) LIMIT 10',
+  ]) {
+    for (const text of db.prepare(sql).pluck().all(pattern) as string[]) found.add(text);
+  }
+  const texts = [...found].slice(0, 10);
+  return texts.length === 0 ? [] : [{ content: texts }];
+}
+
+const WORDS = ['饭', '烧', '茶', '鸡', '套餐', '店', '粥'];
 
 async function sameAsPlain() {
   for (const position of POSITIONS) {
@@ -128,6 +142,7 @@ async function sameAsPlain() {
     expect(second.json).toEqual(page(all, 1, 5));
   }
   for (const word of WORDS) {
+    expect((await service.post('lianxiang.php', { keywords: word })).json, word).toEqual(plainSuggestions(word));
     for (const position of [POSITIONS[0]!, POSITIONS[2]!, null]) {
       const all = plainGoods(word, position);
       for (const [at, size] of [

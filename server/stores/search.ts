@@ -115,12 +115,14 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
      ORDER BY g.shopid, g.sort, g.goodsid LIMIT @limit OFFSET @offset`,
   );
-  // each source its texts once, in its own order; the sources in this order
+  // each source its texts once, in its own order (a text where it first comes), read in that order
+  // only until it has given its share; the sources in this order
   const suggestionSources = [
-    "SELECT keywords FROM hot_words WHERE keywords LIKE ? ESCAPE '\\' ORDER BY sort, wordid LIMIT ?",
-    "SELECT name FROM shops WHERE name LIKE ? ESCAPE '\\' GROUP BY name ORDER BY min(shopid) LIMIT ?",
-    "SELECT title FROM goods WHERE title LIKE ? ESCAPE '\\' GROUP BY title ORDER BY min(sort), min(goodsid) LIMIT ?",
-  ].map((sql) => db.prepare<[string, number], string>(sql).pluck());
+    "SELECT keywords FROM hot_words WHERE keywords LIKE ? ESCAPE '\\' ORDER BY sort, wordid",
+    "SELECT name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY shopid",
+    // in menu order, from an index that holds the title
+    "SELECT title FROM goods INDEXED BY goods_in_menu_order WHERE title LIKE ? ESCAPE '\\' ORDER BY sort, goodsid",
+  ].map((sql) => db.prepare<[string], string>(sql).pluck());
   const hotWords = db.prepare<[number, number], { keywords: string }>(
     'SELECT keywords FROM hot_words ORDER BY sort, wordid LIMIT ? OFFSET ?',
   );
@@ -165,7 +167,12 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
       if (pattern === null) return [];
       const found = new Set<string>();
       for (const source of suggestionSources) {
-        for (const text of source.all(pattern, MAX_SUGGESTIONS)) found.add(text);
+        const own = new Set<string>();
+        for (const text of source.iterate(pattern)) {
+          own.add(text);
+          if (own.size === MAX_SUGGESTIONS) break;
+        }
+        for (const text of own) found.add(text);
       }
       return [...found].slice(0, MAX_SUGGESTIONS);
     },
