@@ -44,14 +44,20 @@ const GOODS_MATCH = "(g.title LIKE @pattern ESCAPE '\\' OR g.summary LIKE @patte
  * and one far on takes few requests.
  */
 function nearestFirst<T extends { shopid: number }>(
-  shops: number[],
+  shops: Iterator<number>,
   count: number,
   match: (batch: string) => T[],
   within: (a: T, b: T) => number,
 ): T[] {
   const found: T[] = [];
-  for (let from = 0, size = 1; from < shops.length && found.length < count; from += size, size *= 2) {
-    const batch = shops.slice(from, from + size);
+  for (let size = 1; found.length < count; size *= 2) {
+    const batch: number[] = [];
+    while (batch.length < size) {
+      const next = shops.next();
+      if (next.done) break;
+      batch.push(next.value);
+    }
+    if (batch.length === 0) break;
     const rank = new Map(batch.map((shopid, i) => [shopid, i]));
     const rows = match(JSON.stringify(batch));
     rows.sort((a, b) => rank.get(a.shopid)! - rank.get(b.shopid)! || within(a, b));
@@ -75,7 +81,7 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
   const shopsByIds = db.prepare<[string], ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(?))`,
   );
-  const shopsNear = ({ pattern, limit, offset }: Slice, byDistance: number[]): ShopRecordRow[] => {
+  const shopsNear = ({ pattern, limit, offset }: Slice, byDistance: Iterator<number>): ShopRecordRow[] => {
     const ids = nearestFirst(
       byDistance,
       offset + limit,
@@ -100,7 +106,7 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid
      WHERE g.goodsid IN (SELECT value FROM json_each(?))`,
   );
-  const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: number[]): GoodsRow[] => {
+  const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: Iterator<number>): GoodsRow[] => {
     const found = nearestFirst(
       byDistance,
       offset + limit,

@@ -288,13 +288,19 @@ export function shopStore(db: Db) {
     },
 
     /** Every shop's id, nearest to the position first, then by shopid. */
-    byDistance(lon: number, lat: number): number[] {
+    *byDistance(lon: number, lat: number): Generator<number, void, undefined> {
       forgetIfChanged();
       keptPlaces ??= placesOf(allShops.all());
       const found = keptPlaces
         .map((place) => ({ km: distanceKm(lon, lat, place.lon, place.lat), place }))
         .sort((a, b) => a.km - b.km);
-      return shopsOf(found, Number.POSITIVE_INFINITY).map(({ shop }) => shop.shopid);
+      // given as far as they are asked for: a search's first page needs the nearest few
+      for (let i = 0; i < found.length; ) {
+        let j = i + 1;
+        while (j < found.length && found[j]!.km === found[i]!.km) j++;
+        for (const { shop } of shopsOf(found.slice(i, j), Number.POSITIVE_INFINITY)) yield shop.shopid;
+        i = j;
+      }
     },
 
     shop(shopid: number): ShopRow | undefined {
