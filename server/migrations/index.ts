@@ -3,10 +3,10 @@ import accounts from './002-accounts.ts';
 import ordering from './003-ordering.ts';
 import community from './005-community.ts';
 import shops from './006-shops.ts';
-import lists from './007-lists.ts';
 import smsOwners from './013-sms-owners.ts';
 import communityThumbnails from './015-community-thumbnails.ts';
 import paymentOutcomes from './016-payment-outcomes.ts';
+import lists from './025-lists.ts';
 
 export interface Migration {
   version: number;
@@ -21,8 +21,8 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'ordering', sql: ordering },
   { version: 5, name: 'community', sql: community },
   { version: 6, name: 'shops', sql: shops },
-  { version: 7, name: 'lists', sql: lists },
   { version: 13, name: 'sms-owners', sql: smsOwners },
   { version: 15, name: 'community-thumbnails', sql: communityThumbnails },
   { version: 16, name: 'payment-outcomes', sql: paymentOutcomes },
+  { version: 25, name: 'lists', sql: lists },
 ];
