@@ -134,12 +134,29 @@ describe('lianxiang.php', () => {
   it.each([
     ['%', ['满100%送小馆', '九折%套餐']],
     ['_', ['一_二茶餐厅', '套餐_A']],
+    // LIKE's folding: ASCII letters in either case
+    ['餐_a', ['套餐_A']],
   ])('matches %j as typed', async (word, texts) => {
     expect((await service.post('lianxiang.php', { keywords: word })).json).toEqual([{ content: texts }]);
   });
 
   it('answers [] when nothing holds the text', async () => {
     expect((await service.post('lianxiang.php', { keywords: '比萨' })).json).toEqual([]);
+  });
+
+  it('suggests a shop by the name it has now, and finds it by it', async () => {
+    const suggest = async (word: string) => (await service.post('lianxiang.php', { keywords: word })).json;
+    expect(await suggest('比萨')).toEqual([]);
+    const db = new Database(join(service.dataDir, DATABASE_FILE));
+    try {
+      db.prepare("UPDATE shops SET name = '一_二比萨餐厅' WHERE shopid = 91").run();
+      expect(await suggest('比萨')).toEqual([{ content: ['一_二比萨餐厅'] }]);
+      expect(names(await shops('比萨'))).toEqual(['一_二比萨餐厅']);
+    } finally {
+      db.prepare("UPDATE shops SET name = '一_二茶餐厅' WHERE shopid = 91").run();
+      db.close();
+    }
+    expect(await suggest('比萨')).toEqual([]);
   });
 });
 

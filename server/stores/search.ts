@@ -14,8 +14,32 @@ import type { ShopStore } from './shops.ts';
  * so "x\0" would be the pattern "%x" and "\0" alone would match every row.
  */
 export function containing(word: string): string | null {
+  const text = searchText(word);
+  return text === null ? null : `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The word as it is looked for: without control characters; null when nothing is left. */
+function searchText(word: string): string | null {
   const text = word.replace(/\p{Cc}/gu, '').trim();
-  return text === '' ? null : `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return text === '' ? null : text;
+}
+
+/** LIKE's own folding: ASCII letters only. */
+const folded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * What the search keeps of the catalogue for one version: each distinct text once, so that a
+ * word is tested against each text once however many shops or goods share it.
+ */
+interface KeptTexts {
+  /** shop names, each once, by their first shop: as written and folded */
+  names: Array<[string, string]>;
+  /** goods titles, each once, by their first place in menu order: as written and folded */
+  titles: Array<[string, string]>;
+  /** per shop the index of its name and introduction in `shopTexts` */
+  shopText: Map<number, number>;
+  /** name and introduction of shops, folded, each pair once */
+  shopTexts: Array<[string, string]>;
 }
 
 /** How many suggestions one reply gives at most. */
@@ -72,24 +96,29 @@ interface Slice {
   offset: number;
 }
 
-export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
-  // shops near a position: the matches among the nearest shops, a growing batch at a time, until
-  // the page is full; only the page's shops are read with their scores
-  const shopsMatchingIn = db.prepare<{ shops: string; pattern: string }, { shopid: number }>(
-    `SELECT s.shopid FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(@shops)) AND ${SHOP_MATCH}`,
-  );
+export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance' | 'catalogueVersion'>) {
+  // shops near a position: the matching ones in distance order, until the page is full; only the
+  // page's shops are read with their scores
   const shopsByIds = db.prepare<[string], ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(?))`,
   );
-  const shopsNear = ({ pattern, limit, offset }: Slice, byDistance: Iterator<number>): ShopRecordRow[] => {
-    const ids = nearestFirst(
-      byDistance,
-      offset + limit,
-      (batch) => shopsMatchingIn.all({ shops: batch, pattern }),
-      () => 0,
-    )
-      .slice(offset)
-      .map((row) => row.shopid);
+  const shopsNear = (word: string, { limit, offset }: Slice, byDistance: Iterable<number>): ShopRecordRow[] => {
+    const { shopText, shopTexts } = texts();
+    const wanted = folded(word);
+    // each distinct text tested once, when a shop first has it
+    const matches: Array<boolean | undefined> = [];
+    const ids: number[] = [];
+    let skip = offset;
+    for (const shopid of byDistance) {
+      if (ids.length === limit) break;
+      const at = shopText.get(shopid);
+      if (at === undefined) continue;
+      const [name, summary] = shopTexts[at]!;
+      matches[at] ??= name.includes(wanted) || summary.includes(wanted);
+      if (!matches[at]) continue;
+      if (skip > 0) skip--;
+      else ids.push(shopid);
+    }
     const rows = new Map(shopsByIds.all(JSON.stringify(ids)).map((row) => [row.shopid, row]));
     return ids.map((shopid) => rows.get(shopid)!);
   };
@@ -121,14 +150,41 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid WHERE ${GOODS_MATCH}
      ORDER BY g.shopid, g.sort, g.goodsid LIMIT @limit OFFSET @offset`,
   );
-  // each source its texts once, in its own order (a text where it first comes), read in that order
-  // only until it has given its share; the sources in this order
-  const suggestionSources = [
-    "SELECT keywords FROM hot_words WHERE keywords LIKE ? ESCAPE '\\' ORDER BY sort, wordid",
-    "SELECT name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY shopid",
-    // in menu order, from an index that holds the title
-    "SELECT title FROM goods INDEXED BY goods_in_menu_order WHERE title LIKE ? ESCAPE '\\' ORDER BY sort, goodsid",
-  ].map((sql) => db.prepare<[string], string>(sql).pluck());
+  const hotWordsMatching = db
+    .prepare<[string, number], string>(
+      "SELECT keywords FROM hot_words WHERE keywords LIKE ? ESCAPE '\\' ORDER BY sort, wordid LIMIT ?",
+    )
+    .pluck();
+  const shopNames = db.prepare<[], string>('SELECT name FROM shops GROUP BY name ORDER BY min(shopid)').pluck();
+  const goodsTitles = db
+    .prepare<[], string>('SELECT title FROM goods GROUP BY title ORDER BY min(sort), min(goodsid)')
+    .pluck();
+  const shopRows = db.prepare<[], { shopid: number; name: string; summary: string }>(
+    'SELECT shopid, name, summary FROM shops',
+  );
+  let keptVersion = '';
+  let kept: KeptTexts | null = null;
+  const texts = (): KeptTexts => {
+    const version = shops.catalogueVersion();
+    if (kept !== null && version === keptVersion) return kept;
+    const shopText = new Map<number, number>();
+    const shopTexts: Array<[string, string]> = [];
+    const pairs = new Map<string, number>();
+    for (const { shopid, name, summary } of shopRows.iterate()) {
+      const pair: [string, string] = [folded(name), folded(summary)];
+      const key = JSON.stringify(pair);
+      let at = pairs.get(key);
+      if (at === undefined) {
+        at = shopTexts.push(pair) - 1;
+        pairs.set(key, at);
+      }
+      shopText.set(shopid, at);
+    }
+    const withFolded = (all: string[]) => all.map((text): [string, string] => [text, folded(text)]);
+    kept = { names: withFolded(shopNames.all()), titles: withFolded(goodsTitles.all()), shopText, shopTexts };
+    keptVersion = version;
+    return kept;
+  };
   const hotWords = db.prepare<[number, number], { keywords: string }>(
     'SELECT keywords FROM hot_words ORDER BY sort, wordid LIMIT ? OFFSET ?',
   );
@@ -144,7 +200,9 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
       const found = slice(word, page, pagesize);
       if (found === null) return [];
       const rows =
-        position === null ? shopsInOrder.all(found) : shopsNear(found, shops.byDistance(position.lon, position.lat));
+        position === null
+          ? shopsInOrder.all(found)
+          : shopsNear(searchText(word)!, found, shops.byDistance(position.lon, position.lat));
       return rows.map((row) => shopRecord(row, position));
     },
 
@@ -167,19 +225,21 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance'>) {
       }));
     },
 
-    /** Texts that contain the typed word, at most MAX_SUGGESTIONS. */
+    /** Texts that contain the typed word, at most MAX_SUGGESTIONS: hot words, shop names, goods titles. */
     suggestions(word: string): string[] {
       const pattern = containing(word);
       if (pattern === null) return [];
-      const found = new Set<string>();
-      for (const source of suggestionSources) {
-        const own = new Set<string>();
-        for (const text of source.iterate(pattern)) {
-          own.add(text);
-          if (own.size === MAX_SUGGESTIONS) break;
+      const wanted = folded(searchText(word)!);
+      const { names, titles } = texts();
+      const first = (all: Array<[string, string]>) => {
+        const found: string[] = [];
+        for (const [text, key] of all) {
+          if (found.length === MAX_SUGGESTIONS) break;
+          if (key.includes(wanted)) found.push(text);
         }
-        for (const text of own) found.add(text);
-      }
+        return found;
+      };
+      const found = new Set([...hotWordsMatching.all(pattern, MAX_SUGGESTIONS), ...first(names), ...first(titles)]);
       return [...found].slice(0, MAX_SUGGESTIONS);
     },
 
