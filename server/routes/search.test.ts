@@ -53,11 +53,14 @@ describe('searchshop.php and searchg.php match the word as typed', () => {
     expect(names(await goods(word))).toEqual(goodsTitles);
   });
 
-  it.each([[''], ['   '], ['\t'], ['\u0000'], ['\u0000\u0001\u009f']])('an empty word %j finds nothing', async (word) => {
-    expect(await shops(word)).toEqual([]);
-    expect(await goods(word)).toEqual([]);
-    expect((await service.post('lianxiang.php', { keywords: word })).json).toEqual([]);
-  });
+  it.each([[''], ['   '], ['\t'], ['\u0000'], ['\u0000\u0001\u009f']])(
+    'an empty word %j finds nothing',
+    async (word) => {
+      expect(await shops(word)).toEqual([]);
+      expect(await goods(word)).toEqual([]);
+      expect((await service.post('lianxiang.php', { keywords: word })).json).toEqual([]);
+    },
+  );
 
   it('leaves the tables as they were after a word written as SQL', async () => {
     await shops("x'); DELETE FROM shops; --");
