@@ -68,12 +68,15 @@ const GOODS_MATCH = "(g.title LIKE @pattern ESCAPE '\\' OR g.summary LIKE @patte
  * and one far on takes few requests.
  */
 function nearestFirst<T extends { shopid: number }>(
-  shops: Iterator<number>,
+  groups: Iterable<readonly number[]>,
   count: number,
   match: (batch: string) => T[],
   within: (a: T, b: T) => number,
 ): T[] {
   const found: T[] = [];
+  const shops = (function* () {
+    for (const group of groups) yield* group;
+  })();
   for (let size = 1; found.length < count; size *= 2) {
     const batch: number[] = [];
     while (batch.length < size) {
@@ -102,22 +105,28 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance' | 'catal
   const shopsByIds = db.prepare<[string], ShopRecordRow>(
     `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s WHERE s.shopid IN (SELECT value FROM json_each(?))`,
   );
-  const shopsNear = (word: string, { limit, offset }: Slice, byDistance: Iterable<number>): ShopRecordRow[] => {
+  const shopsNear = (
+    word: string,
+    { limit, offset }: Slice,
+    byDistance: Iterable<readonly number[]>,
+  ): ShopRecordRow[] => {
     const { shopText, shopTexts } = texts();
     const wanted = folded(word);
     // each distinct text tested once, when a shop first has it
     const matches: Array<boolean | undefined> = [];
     const ids: number[] = [];
     let skip = offset;
-    for (const shopid of byDistance) {
+    for (const group of byDistance) {
+      for (const shopid of group) {
+        const at = shopText.get(shopid);
+        if (at === undefined) continue;
+        const [name, summary] = shopTexts[at]!;
+        matches[at] ??= name.includes(wanted) || summary.includes(wanted);
+        if (!matches[at]) continue;
+        if (skip > 0) skip--;
+        else if (ids.push(shopid) === limit) break;
+      }
       if (ids.length === limit) break;
-      const at = shopText.get(shopid);
-      if (at === undefined) continue;
-      const [name, summary] = shopTexts[at]!;
-      matches[at] ??= name.includes(wanted) || summary.includes(wanted);
-      if (!matches[at]) continue;
-      if (skip > 0) skip--;
-      else ids.push(shopid);
     }
     const rows = new Map(shopsByIds.all(JSON.stringify(ids)).map((row) => [row.shopid, row]));
     return ids.map((shopid) => rows.get(shopid)!);
@@ -135,7 +144,7 @@ export function searchStore(db: Db, shops: Pick<ShopStore, 'byDistance' | 'catal
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.shopid = g.shopid
      WHERE g.goodsid IN (SELECT value FROM json_each(?))`,
   );
-  const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: Iterator<number>): GoodsRow[] => {
+  const goodsNear = ({ pattern, limit, offset }: Slice, byDistance: Iterable<readonly number[]>): GoodsRow[] => {
     const found = nearestFirst(
       byDistance,
       offset + limit,

@@ -15,6 +15,8 @@ interface Place {
   lat: number;
   /** by shopid */
   shops: ShopRow[];
+  /** their ids, in that order */
+  ids: number[];
 }
 
 /** The places of the shops, by latitude. */
@@ -24,9 +26,11 @@ function placesOf(shops: ShopRow[]): Place[] {
     const key = `${shop.longitude},${shop.latitude}`;
     const place = byPoint.get(key);
     if (place) place.shops.push(shop);
-    else byPoint.set(key, { lon: shop.longitude, lat: shop.latitude, shops: [shop] });
+    else byPoint.set(key, { lon: shop.longitude, lat: shop.latitude, shops: [shop], ids: [] });
   }
-  return [...byPoint.values()].sort((a, b) => a.lat - b.lat);
+  const places = [...byPoint.values()].sort((a, b) => a.lat - b.lat);
+  for (const place of places) place.ids = place.shops.map((shop) => shop.shopid);
+  return places;
 }
 
 /**
@@ -287,18 +291,21 @@ export function shopStore(db: Db) {
         }));
     },
 
-    /** Every shop's id, nearest to the position first, then by shopid. */
-    *byDistance(lon: number, lat: number): Generator<number, void, undefined> {
+    /** Every shop's id, nearest to the position first, then by shopid; in groups of one distance. */
+    *byDistance(lon: number, lat: number): Generator<readonly number[], void, undefined> {
       forgetIfChanged();
       keptPlaces ??= placesOf(allShops.all());
       const found = keptPlaces
         .map((place) => ({ km: distanceKm(lon, lat, place.lon, place.lat), place }))
         .sort((a, b) => a.km - b.km);
-      // given as far as they are asked for: a search's first page needs the nearest few
+      // given as far as they are asked for, the shops of one distance at a time: a search's
+      // first page needs the nearest few
       for (let i = 0; i < found.length; ) {
         let j = i + 1;
         while (j < found.length && found[j]!.km === found[i]!.km) j++;
-        for (const { shop } of shopsOf(found.slice(i, j), Number.POSITIVE_INFINITY)) yield shop.shopid;
+        yield j - i === 1
+          ? found[i]!.place.ids
+          : shopsOf(found.slice(i, j), Number.POSITIVE_INFINITY).map(({ shop }) => shop.shopid);
         i = j;
       }
     },
