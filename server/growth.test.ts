@@ -59,7 +59,8 @@ function plainShops(lon: number, lat: number) {
 
 const LIST_COLUMNS = `o.ordersid, o.numbers, o.state, o.delivery, o.zongjia, o.addtime, o.shopid, s.name, s.phone,
   (SELECT l.title FROM order_lines l WHERE l.ordersid = o.ordersid ORDER BY l.position LIMIT 1) AS title,
-  (SELECT coalesce(sum(l.number), 0) FROM order_lines l WHERE l.ordersid = o.ordersid) AS number
+  (SELECT coalesce(sum(l.number), 0) FROM order_lines l WHERE l.ordersid = o.ordersid) AS number,
+  (SELECT p.outcome FROM payments p WHERE p.ordersid = o.ordersid) AS payment
   FROM orders o JOIN shops s ON s.shopid = o.shopid`;
 
 function plainOrders(sql: string, ...values: unknown[]) {
@@ -75,6 +76,7 @@ function plainOrders(sql: string, ...values: unknown[]) {
     addtime: row.addtime,
     phone: row.phone,
     shopid: String(row.shopid),
+    payment: row.payment ?? '',
   }));
 }
 
@@ -164,7 +166,7 @@ async function sameAsPlain() {
       'goods/myorder.php',
       { userid: CUSTOMER },
       plainOrders(
-        "WHERE o.userid = ? AND o.state IN ('0', '1', '2', '4') ORDER BY o.addtime DESC, o.ordersid DESC",
+        "WHERE o.userid = ? AND (o.state IN ('0', '1', '2', '4') OR EXISTS (SELECT 1 FROM payments p WHERE p.ordersid = o.ordersid)) ORDER BY o.addtime DESC, o.ordersid DESC",
         CUSTOMER,
       ),
     ],

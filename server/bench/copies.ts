@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 // The demo data copied many times over, to see how the service's cost grows with its data: every
 // shop again at the same place with its goods, pictures, reviews and favourites, every order again
-// for the same customer and rider with its lines, every topic again with its pictures and replies.
+// for the same customer and rider with its lines and payments, every topic again with its pictures and replies.
 // Accounts, addresses and coupons stay as they are: they are each user's own, not the world's.
 
 /** The tables copied, with their own id column (renumbered per copy) and the ids they refer to. */
@@ -13,6 +13,7 @@ const TABLES: Array<{ table: string; id?: string; refers: string[] }> = [
   { table: 'favourites', refers: ['shopid'] },
   { table: 'orders', id: 'ordersid', refers: ['shopid'] },
   { table: 'order_lines', refers: ['ordersid', 'goodsid'] },
+  { table: 'payments', id: 'paymentid', refers: ['ordersid'] },
   { table: 'reviews', id: 'reviewid', refers: ['shopid', 'ordersid'] },
   { table: 'review_goods', refers: ['reviewid', 'goodsid'] },
   { table: 'topics', id: 'cid', refers: [] },
@@ -39,8 +40,8 @@ export function copyDemoData(db: Database.Database, times: number): void {
     const shifted = new Set([...(id ? [id] : []), ...refers]);
     const values = columns.map((column) => {
       if (shifted.has(column) && spans.has(column)) return `${column} + @k * ${spans.get(column)}`;
-      // order numbers are unique digits: the copy's number after them
-      if (table === 'orders' && column === 'numbers') return `numbers || printf('%04d', @k)`;
+      // order and trade numbers are unique digits: the copy's number after them
+      if (column === 'numbers') return `numbers || printf('%04d', @k)`;
       return column;
     });
     const original = id ? `WHERE ${id} < ${spans.get(id)}` : `WHERE ${refers[0]} < ${spans.get(refers[0]!) ?? 0}`;
