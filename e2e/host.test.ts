@@ -165,6 +165,40 @@ describe('pull-to-refresh', () => {
     expect(await windowNames(page)).toEqual(['root']);
   });
 
+  it('selects no text with a mouse pull, and a pull started on selected text refreshes too', async () => {
+    const page = await device();
+    const home = await pageFrame(page, 'html/frame0');
+    const name = home.locator('.shop-name');
+    await name.waitFor();
+    const viewId = await page.evaluate(() => window.__hostCore!.findView('root', 'frame0')!);
+    await page.waitForFunction((id) => !!window.__hostCore!.refreshHeader(id), viewId);
+    const refreshed = () => page.evaluate((id) => window.__hostCore!.refreshHeader(id)?.lastRefresh ?? 0, viewId);
+    const pullFrom = async () => {
+      const box = (await name.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 3, y + 120, { steps: 6 });
+      await page.mouse.move(x + 6, y + 260, { steps: 10 });
+      await page.mouse.up();
+    };
+    const selected = () => home.evaluate(() => getSelection()?.toString() ?? '');
+
+    await pullFrom();
+    await expect.poll(refreshed).toBeGreaterThan(0);
+    expect(await selected()).toBe('');
+
+    // the shop's name selected, as a double click or a long press leaves it
+    await name.evaluate((el) => getSelection()?.selectAllChildren(el));
+    expect(await selected()).not.toBe('');
+    const first = await refreshed();
+    await expect.poll(() => page.locator('.view[data-frame="frame0"] .refresh').getAttribute('data-phase')).toBe('down');
+    await pullFrom();
+    await expect.poll(refreshed).toBeGreaterThan(first);
+    expect(await selected()).toBe('');
+  });
+
   it('follows a finger the same way', async () => {
     const page = await device({ hasTouch: true });
     const home = await pageFrame(page, 'html/frame0');

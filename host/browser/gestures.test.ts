@@ -35,6 +35,20 @@ describe('what the device page hears inside a page', () => {
     expect(distances).toEqual([50]);
   });
 
+  it('keeps a mouse press from dragging selected text away, so the press can still pull', () => {
+    setup();
+    const drag = () => {
+      const event = new Event('dragstart', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, screenX: 10, screenY: 10 }));
+    expect(drag()).toBe(true);
+    document.body.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0, screenX: 10, screenY: 10 }));
+    // no press under way: what the page drags is its own
+    expect(drag()).toBe(false);
+  });
+
   it('takes Escape as the back key', () => {
     const { backs } = setup();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

@@ -78,6 +78,12 @@ export function installGestures(page: Window, on: GestureHandlers): void {
     pulled = 0;
   };
 
+  /** A drag the host takes selects nothing: what the press began to select goes, and no more is. */
+  const holdSelection = (held: boolean) => {
+    doc.documentElement.style.userSelect = held ? 'none' : '';
+    if (held) page.getSelection()?.removeAllRanges();
+  };
+
   /** true when the host took the movement (the page must not scroll or select) */
   const move = (x: number, y: number): boolean => {
     const dx = x - startX;
@@ -86,6 +92,7 @@ export function installGestures(page: Window, on: GestureHandlers): void {
       if (Math.abs(dx) < slop && Math.abs(dy) < slop) return false;
       if (Math.abs(dy) > Math.abs(dx)) mode = dy > 0 && fromTop && on.canPull() ? 'pull' : 'page';
       else mode = on.canSwipe() ? 'swipe' : 'page';
+      if (mode !== 'page') holdSelection(true);
     }
     if (mode === 'pull') {
       pulled = Math.min(maxPull, Math.max(0, dy * resistance));
@@ -99,6 +106,7 @@ export function installGestures(page: Window, on: GestureHandlers): void {
   const end = (x: number): boolean => {
     const was = mode;
     mode = 'page';
+    if (was === 'pull' || was === 'swipe') holdSelection(false);
     if (was === 'pull') on.release();
     if (was === 'swipe' && Math.abs(x - startX) >= swipeDistance) on.swipe(x < startX ? 1 : -1);
     return was === 'pull' || was === 'swipe';
@@ -125,6 +133,11 @@ export function installGestures(page: Window, on: GestureHandlers): void {
 
   doc.addEventListener('mousedown', (e) => {
     if (e.button === 0) begin(e.screenX, e.screenY, e.target);
+  });
+  // A press on selected text would start dragging the text away, and the browser would send no
+  // more moves: a phone drags no text, so the press stays a pull or a swipe.
+  doc.addEventListener('dragstart', (e) => {
+    if (mode === 'undecided') e.preventDefault();
   });
   doc.addEventListener('mousemove', (e) => {
     if (mode === 'page') return;
