@@ -114,6 +114,15 @@ describe('map screens', () => {
     const centreAfter = nearbyAsked.at(-1)!;
     expect(centreAfter.lon).toBeLessThan(centreBefore.lon);
     expect(centreAfter.lat).toBeGreaterThan(centreBefore.lat);
+    // the drawn grid says where its centre is, in one label wholly inside the map
+    const coordinates = chooser.locator('.map-coordinates');
+    const written = `${centreAfter.lon.toFixed(2)}, ${centreAfter.lat.toFixed(2)}`;
+    await expect.poll(() => coordinates.textContent()).toBe(written);
+    const map = (await chooser.locator('#map').boundingBox())!;
+    const label = (await coordinates.boundingBox())!;
+    expect(label.x).toBeGreaterThanOrEqual(map.x);
+    expect(label.x + label.width).toBeLessThanOrEqual(map.x + map.width);
+    expect(label.y + label.height).toBeLessThanOrEqual(map.y + map.height);
 
     await chooser.getByRole('searchbox').fill('荔湾');
     const suggestion = chooser.locator('.suggestions .place').first();

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('leaflet', () => ({ default: { GridLayer: class {} } }));
 vi.mock('leaflet/dist/leaflet.css', () => ({}));
 
-const { tileCorner, tileLabel } = await import('./map');
+const { coordinatesLabel, tileCorner } = await import('./map');
 
 describe('drawn tiles', () => {
   it.each<[number, number, number, { lon: number; lat: number }]>([
@@ -32,8 +32,8 @@ describe('drawn tiles', () => {
     expect(south.lat).toBeLessThan(at.lat);
   });
 
-  it('labels a tile with its corner, longitude first, to two decimals', () => {
-    expect(tileLabel(1, 1, 1)).toBe('0.00, 0.00');
-    expect(tileLabel(0, 0, 0)).toBe('-180.00, 85.05');
+  it('writes coordinates longitude first, to two decimals', () => {
+    expect(coordinatesLabel(tileCorner(1, 1, 1))).toBe('0.00, 0.00');
+    expect(coordinatesLabel(tileCorner(0, 0, 0))).toBe('-180.00, 85.05');
   });
 });

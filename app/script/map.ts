@@ -77,15 +77,18 @@ export function tileCorner(x: number, y: number, z: number): LonLat {
   return { lon, lat };
 }
 
-/** A tile's label: its corner, to two decimals, longitude first. */
-export function tileLabel(x: number, y: number, z: number): string {
-  const { lon, lat } = tileCorner(x, y, z);
+/** A point's coordinates as the drawn map shows them: to two decimals, longitude first. */
+export function coordinatesLabel({ lon, lat }: LonLat): string {
   return `${lon.toFixed(2)}, ${lat.toFixed(2)}`;
 }
 
-/** A light grid with the corner's coordinates, drawn on the page instead of fetched. */
+/**
+ * A light grid drawn on the page instead of fetched. Its tiles carry no text: a label at a tile's
+ * corner would be cut wherever the tile passes the map's edge. The centre's coordinates stand in
+ * one label of their own (coordinatesControl).
+ */
 class PlaceholderTiles extends L.GridLayer {
-  override createTile(coords: L.Coords): HTMLElement {
+  override createTile(_coords: L.Coords): HTMLElement {
     const tile = L.DomUtil.create('canvas', 'placeholder-tile') as HTMLCanvasElement;
     const size = this.getTileSize();
     tile.width = size.x;
@@ -107,9 +110,6 @@ class PlaceholderTiles extends L.GridLayer {
     }
     g.strokeStyle = '#c9c1b3';
     g.strokeRect(0.5, 0.5, size.x, size.y);
-    g.fillStyle = '#9a9183';
-    g.font = '11px sans-serif';
-    g.fillText(tileLabel(coords.x, coords.y, coords.z), 6, 16);
     return tile;
   }
 }
@@ -154,6 +154,21 @@ function locateControl(options: LocateControl): L.Control {
   return control;
 }
 
+/** The drawn map's coordinates of its centre, inside the map's corner, following every move. */
+function coordinatesControl(map: L.Map): L.Control {
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    const label = L.DomUtil.create('div', 'map-coordinates');
+    const show = () => {
+      label.textContent = coordinatesLabel(toLonLat(map.getCenter()));
+    };
+    map.on('move', show);
+    show();
+    return label;
+  };
+  return control;
+}
+
 /** Makes a map in the element, centred on the given point. */
 export function createMap(element: HTMLElement, options: MapOptions): MapView {
   const map = L.map(element, {
@@ -168,6 +183,7 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
   });
   L.control.zoom({ zoomInTitle: MAP_TEXTS.zoomIn, zoomOutTitle: MAP_TEXTS.zoomOut }).addTo(map);
   tileLayer().addTo(map);
+  if (tileSettings().template === '') coordinatesControl(map).addTo(map);
   const markers = L.layerGroup().addTo(map);
 
   // a drag may glide on after the finger is lifted: its end is the end of the move that follows
