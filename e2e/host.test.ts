@@ -193,7 +193,9 @@ describe('pull-to-refresh', () => {
     await name.evaluate((el) => getSelection()?.selectAllChildren(el));
     expect(await selected()).not.toBe('');
     const first = await refreshed();
-    await expect.poll(() => page.locator('.view[data-frame="frame0"] .refresh').getAttribute('data-phase')).toBe('down');
+    await expect
+      .poll(() => page.locator('.view[data-frame="frame0"] .refresh').getAttribute('data-phase'))
+      .toBe('down');
     await pullFrom();
     await expect.poll(refreshed).toBeGreaterThan(first);
     expect(await selected()).toBe('');
