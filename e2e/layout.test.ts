@@ -38,6 +38,8 @@ interface Screen {
   open(demo: Demo): { name: string; url: string; pageParam?: PageParam };
   /** a tab of the root screen instead of a window */
   tab?: number;
+  /** one of the rider's lists on the root screen instead of a window */
+  riderList?: number;
   /** an endpoint whose requests fail while the screen opens: one part of the screen fails to load */
   fails?: string;
   /** what the user does before the screen is scrolled, in each document of its window */
@@ -305,8 +307,10 @@ function inspect({
     texts.push({ text, el, rects });
   }
   for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
-    const rects = [...field.getClientRects()];
-    if (rects.length > 0 && !field.value) texts.push({ text: field.placeholder, el: field, rects });
+    // the placeholder reads on the field's first line
+    const box = field.getBoundingClientRect();
+    const line = new DOMRect(box.x, box.y, box.width, Math.min(box.height, 32));
+    if (box.height > 0 && !field.value) texts.push({ text: field.placeholder, el: field, rects: [line] });
   }
   for (const { text, el, rects } of texts) {
     const inView = rects.filter((r) => r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth);
@@ -419,9 +423,13 @@ async function settle(winName: string): Promise<void> {
 }
 
 async function openScreen(screen: Screen): Promise<string> {
+  const root = page.frameLocator('.window[data-win="root"] iframe[src$="/widget/index.html"]');
   if (screen.tab !== undefined) {
-    const root = page.frameLocator('.window[data-win="root"] iframe[src$="/widget/index.html"]');
     await root.locator('#footer .tab').nth(screen.tab).click();
+    return 'root';
+  }
+  if (screen.riderList !== undefined) {
+    await root.locator('.strip-label').nth(screen.riderList).click();
     return 'root';
   }
   const opening = screen.open(demo);
@@ -487,5 +495,27 @@ describe('every screen whose first load fails', () => {
   it.each(SCREENS)('$label shows no layout fault with the service unreachable', async (screen) => {
     const faults = await check(screen, 'offline');
     expect(faults).toEqual([]);
+  });
+});
+
+describe("the rider's lists", () => {
+  const RIDER = '13900139000';
+  const LISTS: Screen[] = [0, 1, 2, 3].map((riderList) => ({
+    label: `rider-list-${riderList}`,
+    riderList,
+    open: () => ({ name: 'root', url: 'index' }),
+  }));
+
+  beforeAll(async () => {
+    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HOME);
+    page = await context.newPage();
+    await page.goto(`${service.url}?reset=1`);
+    await logIn(page, RIDER, DEMO_PASSWORD);
+  });
+
+  it.each(LISTS)('$label shows no layout fault', async (screen) => {
+    expect(await check(screen, 'loaded')).toEqual([]);
   });
 });
