@@ -221,14 +221,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.stop();
+  if (findings.length > 0) console.log(`layout faults:\n  ${findings.join('\n  ')}`);
   console.log(`layout screenshots: ${ARTIFACTS}`);
 });
 
 /** What one frame shows at its current scroll position that breaks the screen's layout. */
 interface FrameFaults {
   faults: string[];
-  /** px left to scroll in the frame's document, or in its tallest scrolled element */
-  left: number;
 }
 
 /**
@@ -363,17 +362,7 @@ function inspect({
     }
     every.remove();
   }
-
-  // how far the screen can still scroll: the document, or its tallest scrolled element
-  let left = 0;
-  const scroller = document.scrollingElement;
-  if (scroller) left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-  for (const el of document.querySelectorAll('*')) {
-    const style = getComputedStyle(el);
-    if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
-    left = Math.max(left, el.scrollHeight - el.scrollTop - el.clientHeight);
-  }
-  return { faults, left: Math.max(0, Math.round(left)) };
+  return { faults };
 }
 
 /** Scrolls the document and its scrolled elements one screen further; false when nothing moved. */
@@ -455,6 +444,7 @@ async function check(screen: Screen, state: 'loaded' | 'offline'): Promise<strin
   let shot = 0;
   const frames = await framesOf(winName);
   if (screen.prepare) for (const { frame } of frames) await frame.evaluate(screen.prepare);
+  // to the end, or 12 screens down a list that keeps loading pages as it is scrolled
   for (let pass = 0; pass < 12; pass++) {
     for (const { frame, top, label } of frames) {
       const found = await frame.evaluate(inspect, {
@@ -494,6 +484,7 @@ describe('every screen whose first load fails', () => {
 
   it.each(SCREENS)('$label shows no layout fault with the service unreachable', async (screen) => {
     const faults = await check(screen, 'offline');
+    findings.push(...faults.map((f) => `${screen.label} (offline): ${f}`));
     expect(faults).toEqual([]);
   });
 });
@@ -516,6 +507,8 @@ describe("the rider's lists", () => {
   });
 
   it.each(LISTS)('$label shows no layout fault', async (screen) => {
-    expect(await check(screen, 'loaded')).toEqual([]);
+    const faults = await check(screen, 'loaded');
+    findings.push(...faults.map((f) => `${screen.label}: ${f}`));
+    expect(faults).toEqual([]);
   });
 });
