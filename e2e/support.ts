@@ -95,7 +95,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * The iframe showing a page path on the device page, the newest one when several do (within
- * window `win` when given), once its document has loaded: its page has started by then.
+ * window `win` when given), once its document has loaded and its window has come to rest: its page
+ * has started by then.
  */
 export async function pageFrame(page: Page, pagePath: string, options: { win?: string; timeout?: number } = {}) {
   const within = options.win ? `.window[data-win="${options.win}"] ` : '';
@@ -104,6 +105,15 @@ export async function pageFrame(page: Page, pagePath: string, options: { win?: s
   const frame: Frame | null = await (await iframe.elementHandle())!.contentFrame();
   if (!frame) throw new Error(`the iframe of ${pagePath} has no document`);
   await frame.waitForLoadState('load');
+  // a page may be ready while its window still slides in: a tap then lands where the control no
+  // longer is, so wait until the window's own (finite) animations have ended
+  await iframe.evaluate((el) =>
+    Promise.all(
+      (el.closest('.window')?.getAnimations({ subtree: true }) ?? [])
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   return frame;
 }
 
