@@ -414,7 +414,14 @@ async function settle(winName: string): Promise<void> {
 async function openScreen(screen: Screen): Promise<string> {
   const root = page.frameLocator('.window[data-win="root"] iframe[src$="/widget/index.html"]');
   if (screen.tab !== undefined) {
-    await root.locator('#footer .tab').nth(screen.tab).click();
+    // a tap while a closed window still slides away lands on it: tap until the tab is shown
+    const tab = root.locator('#footer .tab').nth(screen.tab);
+    await expect
+      .poll(async () => {
+        if ((await tab.getAttribute('aria-current')) !== 'page') await tab.click();
+        return tab.getAttribute('aria-current');
+      })
+      .toBe('page');
     return 'root';
   }
   if (screen.riderList !== undefined) {
@@ -432,6 +439,7 @@ async function backToRoot(): Promise<void> {
     for (let i = 0; i < 6 && core.windows().length > 1; i++) core.keyback();
   });
   await page.waitForFunction(() => window.__hostCore!.windows().length === 1);
+  await page.waitForFunction(() => document.querySelectorAll('.window').length === 1);
 }
 
 /** Opens a screen, scrolls each of its frames to the end, and gives every fault found on the way. */
