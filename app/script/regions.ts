@@ -1,4 +1,7 @@
 import { areaList } from '@vant/area-data';
+import { type AddressParts, PART_SEPARATOR, type Region } from './address-parts';
+
+export { type AddressParts, PART_SEPARATOR, type Region, splitAddress } from './address-parts';
 
 // The region table of the address editor: provinces, prefecture-level cities and county-level
 // units of mainland China, from the area data package, in one naming form. Entries are
@@ -23,21 +26,6 @@ export interface ProvinceEntry {
   name: string;
   cities: CityEntry[];
 }
-
-/** The parts of an address as the store request sends them. */
-export interface AddressParts {
-  province: string;
-  city: string;
-  /** the county-level unit */
-  quyu: string;
-  /** the detail: street, number, building; may itself hold "," */
-  address: string;
-}
-
-export type Region = Omit<AddressParts, 'address'>;
-
-/** What joins the parts of `dizhi`. */
-export const PART_SEPARATOR = ',';
 
 /** Taiwan, Hong Kong and Macao: the delivery area is the mainland. */
 const OUTSIDE_MAINLAND = ['71', '81', '82'];
@@ -138,10 +126,4 @@ export function findRegion(quyu: string, city?: string): Region | undefined {
 export function addressText(parts: AddressParts): string | undefined {
   if (!isRegion(parts)) return undefined;
   return [parts.province, parts.city, parts.quyu, parts.address].join(PART_SEPARATOR);
-}
-
-/** The parts of a `dizhi`; the detail is everything after the third ",", commas and all. */
-export function splitAddress(dizhi: string): AddressParts {
-  const [province = '', city = '', quyu = '', ...rest] = dizhi.split(PART_SEPARATOR);
-  return { province, city, quyu, address: rest.join(PART_SEPARATOR) };
 }

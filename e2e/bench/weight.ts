@@ -1,8 +1,8 @@
 // The gzip weight of a built page: its document and the scripts and styles it loads at once (its
 // entry, preloads, stylesheets and their static imports, and the page module its entry imports
-// right after sending the early requests; any other dynamic import() loads later).
+// right after sending the early requests; any other dynamic import() loads after the first paint).
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = resolve(import.meta.dirname, '../../dist/widget');
@@ -29,6 +29,9 @@ export function builtPages(): string[] {
   return found.sort((a, b) => (a === 'index' ? -1 : b === 'index' ? 1 : a.localeCompare(b)));
 }
 
+/** A built file's name without its folder, content hash and extension. */
+const stem = (path: string) => basename(path).replace(/-[\w-]{8}\.js$/, '');
+
 export function pageWeight(pagePath: string): Weight {
   const file = join(dist, `${pagePath}.html`);
   const page = readFileSync(file, 'utf8');
@@ -44,8 +47,10 @@ export function pageWeight(pagePath: string): Weight {
       visit(resolve(dirname(path), m[1]));
     }
     if (!entry) return;
+    // of the entry's dynamic imports only the page module (its chunk bears the page's name): what
+    // else the page imports later loads after its first paint
     for (const m of code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)) {
-      visit(resolve(dirname(path), m[1]));
+      if (stem(m[1]) === stem(path)) visit(resolve(dirname(path), m[1]));
     }
   };
   for (const m of page.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g)) visit(resolve(dirname(file), m[1]), true);

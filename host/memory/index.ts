@@ -247,7 +247,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     connectionType: () => connection,
     pageExists: (pagePath) => pageExists(pagesDir, pagePath),
     createView(view) {
-      const page = loadPage(core, view, { pagesDir, width, height }, (error) => {
+      const page = loadPage(core, view, { pagesDir, width, height, schedule }, (error) => {
         errors.push({ kind: 'page-error', message: String(error), winName: view.winName, frameName: view.frameName });
         pageErrors.push(error);
       });
@@ -322,14 +322,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     let runs = 0;
     for (;;) {
       await flushMicrotasks();
-      const loading = [...pages.values()].map((p) => p.loading);
+      const loading = [...pages.values()].flatMap((p) => [p.loading, ...p.later.splice(0)]);
       await Promise.all(loading);
       for (const p of pages.values()) pageErrors.push(...p.uncaught.splice(0));
       if (pageErrors.length > 0) throw pageErrors.shift();
       const task = queue.shift();
       if (!task) {
         await flushMicrotasks();
-        if (queue.length === 0 && [...pages.values()].every((p) => p.api || p.closed || p.failed)) return;
+        const done = (p: LoadedPage) => (p.api || p.closed || p.failed) && p.later.length === 0;
+        if (queue.length === 0 && [...pages.values()].every(done)) return;
         continue;
       }
       if (++runs > settleLimit) {

@@ -56,6 +56,20 @@ describe('opening pages', () => {
   });
 });
 
+describe('frames and late loads', () => {
+  it('runs a page’s frame work from its queue, one redraw for replies landing together, and waits for what loads after the first paint', async () => {
+    const host = newHost();
+    host.service.reply('goods/list.php', []);
+    host.service.hold('goods/list.php');
+    const page = await host.open({ name: 'later', url: 'html/later' });
+    expect(page.find('#extra')?.textContent).toBe('后来的');
+    expect(page.find('#draws')?.textContent).toBe('');
+    host.service.release('goods/list.php');
+    await host.settle();
+    expect(page.find('#draws')?.textContent).toBe('1:1,2,3');
+  });
+});
+
 describe('taps', () => {
   it('reach controls by selector, by visible text and by role and name; hidden or missing ones fail the tap', async () => {
     const host = newHost();

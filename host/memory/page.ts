@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
+import type { FrameHost } from '../../app/lib/later';
 import type { Json, PageContext, PageEntry, PageParam, Shell } from '../../app/shell/index';
 import type { HostCore, RefreshHeaderState, ViewId, ViewInfo } from '../core/index';
 import { findByRole, findByText, isShown, visibleText } from './dom';
@@ -40,6 +41,8 @@ export interface LoadedPage {
   failed: boolean;
   /** errors thrown by the page's event handlers, which the page's Window would only log */
   uncaught: unknown[];
+  /** what the page loads after its first paint, for `settle()` to wait for */
+  later: Promise<unknown>[];
 }
 
 function loadDocument(window: Window, htmlFile: string): void {
@@ -57,7 +60,7 @@ function loadDocument(window: Window, htmlFile: string): void {
 export function loadPage(
   core: HostCore,
   view: ViewInfo,
-  options: { pagesDir: string; width: number; height: number },
+  options: { pagesDir: string; width: number; height: number; schedule(task: () => void): void },
   onError: (error: unknown) => void,
 ): LoadedPage {
   const files = pageFiles(options.pagesDir, view.pagePath);
@@ -75,6 +78,17 @@ export function loadPage(
     closed: false,
     failed: false,
     uncaught: [],
+    later: [],
+  };
+  // the page's frame work runs from the host's queue, in order with the replies and deliveries
+  (window as unknown as { __frameHost: FrameHost }).__frameHost = {
+    frame: (work) =>
+      options.schedule(() => {
+        if (!page.closed) work();
+      }),
+    waitFor: (load) => {
+      page.later.push(load.catch((error: unknown) => void page.uncaught.push(error)));
+    },
   };
   window.addEventListener('error', (event) => {
     page.uncaught.push((event as unknown as { error?: unknown }).error ?? event);

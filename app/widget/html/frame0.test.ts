@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost, MemoryHostOptions } from '../../../host/memory/index';
 import { memoryHosts } from '../../../host/memory/testing';
+import { render } from '../../lib/view';
 import type { Json } from '../../shell';
 import { openings } from '../../testing/openings';
 import { advert, category, goods, goodsPage, POSITION, shop } from '../../testing/replies';
+
+// every draw of a page passes here: the redraws of the home view are counted
+vi.mock('../../lib/view', async (original) => {
+  const view = await original<typeof import('../../lib/view')>();
+  return { ...view, render: vi.fn(view.render) };
+});
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
@@ -63,6 +70,22 @@ describe('opening', () => {
     expect(sentTo(host, 'goods/shopgoods.php')[0].values).toEqual({ page: 0, pagesize: 10, shopid: '1' });
     expect(sentTo(host, 'index/fenlei.php')[0].values).toEqual({ shopid: '1' });
     expect(goodsRows(page)).toHaveLength(10);
+  });
+
+  it('draws the view once for the adverts, goods and categories landing together', async () => {
+    const host = newHost();
+    script(host);
+    const content = ['ad/zad.php', 'goods/shopgoods.php', 'index/fenlei.php'];
+    for (const endpoint of content) host.service.hold(endpoint);
+    const page = await host.open({ name: 'root', url: 'html/frame0' });
+    const home = page.find('#home');
+    const homeDraws = () => vi.mocked(render).mock.calls.filter(([, container]) => container === home).length;
+    const before = homeDraws();
+    for (const endpoint of content) host.service.release(endpoint);
+    await host.settle();
+    expect(homeDraws() - before).toBe(1);
+    expect(goodsRows(page)).toHaveLength(10);
+    expect(page.findAll('.adverts .slide')).toHaveLength(2);
   });
 
   it('keeps its loading state until 100 ms after the shop reply', async () => {

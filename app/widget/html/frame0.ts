@@ -1,4 +1,5 @@
 import { phpurl } from '../../lib/config';
+import { frameDrawer } from '../../lib/later';
 import { hideLoading, showLoading } from '../../lib/loading';
 import { mount } from '../../lib/mount';
 import { post } from '../../lib/service';
@@ -36,6 +37,10 @@ interface HomePage {
   categorySlider: Slider;
   /** what the view draws */
   view: HomeState;
+  /** draws the view once a frame however many replies asked for it */
+  drawer: { request(): void };
+  /** sliders whose slides changed: refreshed once the view holding them is drawn */
+  changedSliders: Set<Slider>;
   shopid: string;
   shopName: string;
   /** a shop lookup (position, then `shop/city_shop.php`) is on its way */
@@ -73,8 +78,15 @@ const handlers: HomeHandlers = {
   onRetry: () => retry(),
 };
 
+/** The view drawn in the next frame: replies landing together draw it once. */
 function draw(): void {
+  page.drawer.request();
+}
+
+function drawNow(): void {
   render(homeView(page.view, handlers), page.main);
+  for (const slider of page.changedSliders) slider.refresh();
+  page.changedSliders.clear();
 }
 
 function openAdvert(advert: Advert): void {
@@ -136,8 +148,8 @@ function loadAdverts(): void {
     if (adverts.length === 0) return;
     page.view.adverts = adverts;
     page.view.advertIndex = 0;
+    page.changedSliders.add(page.advertSlider);
     draw();
-    page.advertSlider.refresh();
   });
 }
 
@@ -147,8 +159,8 @@ function loadCategories(): void {
     if (categories.length === 0) return;
     page.view.categories = categories;
     page.view.categoryIndex = 0;
+    page.changedSliders.add(page.categorySlider);
     draw();
-    page.categorySlider.refresh();
   });
 }
 
@@ -326,6 +338,8 @@ export function ready(ctx: PageContext): void {
     // The panel starts listening for `add_car_num` and exposes `open_car`.
     panel: createCartPanel({ api, variant: 'home', container: mount(root, '#cart'), userid }),
     view,
+    drawer: frameDrawer(root.ownerDocument.defaultView, () => drawNow()),
+    changedSliders: new Set(),
     shopid: '',
     shopName: '',
     lookingUp: false,

@@ -1,14 +1,15 @@
 import { phpurl } from '../../../lib/config';
+import { loadAfterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { timedToast } from '../../../lib/toast';
 import { getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
 import { type AddressRecord, EDITED_ADDRESS_KEY, readEditedAddress } from '../../../script/address';
+import { type AddressParts, splitAddress } from '../../../script/address-parts';
 import { biao_dan_yan_zheng } from '../../../script/form-text';
 import { isMobile } from '../../../script/phone';
 import { broadcast, EVT_ADDRESS_CHANGED } from '../../../script/protocol';
-import { cityNames, countyNames, provinceNames, splitAddress } from '../../../script/regions';
 import { statusIs } from '../../../script/replies';
 import type { PageContext, Shell } from '../../../shell';
 import {
@@ -52,7 +53,14 @@ interface EditorPage {
    */
   storedEdit: Stored | undefined;
   view: EditorState;
+  /** the region table once it has loaded */
+  regions: Regions | undefined;
+  /** the table's load on its way; undefined before it starts and after it failed */
+  loadingRegions: Promise<Regions> | undefined;
 }
+
+/** The region table: a large file, loaded after the editor's first paint. */
+type Regions = typeof import('../../../script/regions');
 
 /** The page's one record, made by `ready`. */
 let page: EditorPage;
@@ -92,7 +100,9 @@ function toast(msg: string): void {
 
 /** Chooses an entry of one list; the lists below it are refilled and start at their placeholders. */
 function chooseRegion(level: Level, name: string): void {
-  const view = page.view;
+  const { regions, view } = page;
+  if (!regions) return; // the lists are empty until the table is in
+  const { cityNames, countyNames } = regions;
   if (level === 'province') {
     view.province = view.provinces.includes(name) ? name : '';
     view.cities = view.province === '' ? [] : cityNames(view.province);
@@ -133,6 +143,14 @@ function finish(msg: string): void {
 
 function save(): void {
   if (page.busy || page.closing) return;
+  if (!page.regions) {
+    // the regions of a stored address are chosen once the table is in: check them then
+    loadRegions().then(
+      () => save(),
+      () => toast(TEXTS.failed),
+    );
+    return;
+  }
   const refused = refusal(page.view);
   if (refused !== undefined) {
     toast(refused);
@@ -198,32 +216,54 @@ function remove(): void {
   });
 }
 
-/** The editor's start state: empty for a new address, the stored one's parts for an edit. */
-function startState(loaded: AddressRecord | undefined): EditorState {
-  const view: EditorState = {
+/** The editor's start state: empty for a new address, the stored one's parts for an edit; no lists yet. */
+function startState(loaded: AddressRecord | undefined, parts: AddressParts): EditorState {
+  return {
     editing: loaded !== undefined,
-    provinces: provinceNames(),
+    provinces: [],
     cities: [],
     counties: [],
     province: '',
     city: '',
     county: '',
     name: loaded?.name ?? '',
-    detail: '',
+    detail: parts.address,
     phone: loaded?.dianhua ?? '',
   };
-  if (!loaded) return view;
-  const parts = splitAddress(loaded.dizhi);
-  view.detail = parts.address;
+}
+
+/** Fills the lists from the table, choosing the stored address's regions. */
+function fillRegions(view: EditorState, regions: Regions, parts: AddressParts | undefined): void {
+  view.provinces = regions.provinceNames();
   // a part the table lacks leaves its list and the ones below at their placeholders
-  if (!view.provinces.includes(parts.province)) return view;
+  if (!parts || !view.provinces.includes(parts.province)) return;
   view.province = parts.province;
-  view.cities = cityNames(parts.province);
-  if (!view.cities.includes(parts.city)) return view;
+  view.cities = regions.cityNames(parts.province);
+  if (!view.cities.includes(parts.city)) return;
   view.city = parts.city;
-  view.counties = countyNames(parts.province, parts.city);
+  view.counties = regions.countyNames(parts.province, parts.city);
   if (view.counties.includes(parts.quyu)) view.county = parts.quyu;
-  return view;
+}
+
+/** The table, loaded once after the first paint; a failed load is tried again at the next save. */
+function loadRegions(): Promise<Regions> {
+  page.loadingRegions ??= loadAfterPaint(page.main.ownerDocument.defaultView, () => import('../../../script/regions'));
+  const loading = page.loadingRegions;
+  return loading.then(
+    (regions) => {
+      if (!page.regions) {
+        page.regions = regions;
+        // regions the user has not chosen yet: those of the stored address
+        if (page.view.province === '') fillRegions(page.view, regions, page.loaded && splitAddress(page.loaded.dizhi));
+        draw();
+      }
+      return regions;
+    },
+    (error: unknown) => {
+      if (page.loadingRegions === loading) page.loadingRegions = undefined;
+      throw error;
+    },
+  );
 }
 
 export function ready(ctx: PageContext): void {
@@ -239,8 +279,11 @@ export function ready(ctx: PageContext): void {
     busy: false,
     closing: false,
     storedEdit: undefined,
-    view: startState(loaded),
+    view: startState(loaded, splitAddress(loaded?.dizhi ?? '')),
+    regions: undefined,
+    loadingRegions: undefined,
   };
   api.fixStatusBar(page.bar);
   draw();
+  loadRegions().catch((error: unknown) => console.error(error));
 }

@@ -17,8 +17,18 @@ import {
   THREE_GROUPS,
 } from '../../../testing/replies';
 import { type StubPages, stubPages } from '../../../testing/stub-pages';
+import { firstScreenGroups } from './cai-pin';
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
+
+/** work after the first paint is held here while a test looks at the first paint */
+const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
+vi.mock('../../../lib/later', async (original) => {
+  const later = await original<typeof import('../../../lib/later')>();
+  const afterPaint: typeof later.afterPaint = (view, work) =>
+    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
+  return { ...later, afterPaint };
+});
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;
@@ -167,6 +177,40 @@ describe('opening: what the replies leave', () => {
     expect(page.findAll('.group')).toHaveLength(13);
     expect(page.findAll('.group:last-child .goods-row')).toHaveLength(20);
     expect(page.findAll('.entry')).toHaveLength(200);
+  });
+
+  it('first paints the groups of the first screen; the rest and the stuck header come after it', async () => {
+    const groups = Array.from({ length: 10 }, (_, g) =>
+      group(`类${g}`, ...Array.from({ length: 3 }, (_, i) => item(g * 10 + i + 1))),
+    );
+    paint.held = [];
+    try {
+      const { host, page } = await openMenu({ groups });
+      // the frame below the title bar holds 8 rows' room: two groups of a header and three rows
+      expect(page.findAll('.group-title').map((h) => h.textContent)).toEqual(['类0', '类1']);
+      expect(stuck(page)).toEqual([]);
+      page.tap('.entry[data-entry="1"]');
+      expect(marked(page)).toEqual(['招牌']);
+      for (const work of paint.held.splice(0)) work();
+      await host.settle();
+      expect(page.findAll('.group-title')).toHaveLength(10);
+      expect(page.findAll('.group').map((g) => g.dataset.group)).toEqual([...'0123456789']);
+      expect(stuck(page)).toEqual([['类0', '39px']]);
+      page.tap('.entry[data-entry="1"]');
+      expect(marked(page)).toEqual(['饭类']);
+    } finally {
+      paint.held = undefined;
+    }
+  });
+
+  it.each<[string, number[], number, number]>([
+    ['one group fills the screen', [20, 3], 667, 1],
+    ['small groups until the room is used', [1, 1, 1, 1, 1, 1], 400, 3],
+    ['every group when all fit', [2, 2], 667, 2],
+    ['one group at least on a screen of no height', [2, 2], 0, 1],
+  ])('the first screen: %s', (_, sizes, height, count) => {
+    const groups = sizes.map((n) => ({ category: '', data: Array.from({ length: n }, () => ({}) as never) }));
+    expect(firstScreenGroups(groups, height)).toBe(count);
   });
 
   it.each<[string, Script]>([

@@ -1,5 +1,6 @@
 import { phpurl, pictureUrl } from '../../../lib/config';
 import { failurePanel } from '../../../lib/failure';
+import { afterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { LINE_MAX, shownText } from '../../../lib/text';
@@ -143,17 +144,33 @@ function loadGoods(): void {
     const groups = groupsOf(reply);
     if (groups.length === 0) return;
     const { api, list } = page;
+    const screenHeight = api.frameHeight || api.winHeight;
     for (const group of groups) for (const goods of group.data) page.goodsById.set(goods.goodsid, goods);
-    render_html(groups, GROUPS_TEMPLATE, list);
-    page.following = followHeaders({
-      list,
-      ios: page.ios,
-      screenHeight: api.frameHeight || api.winHeight,
-      onCurrent: onCurrentGroup,
-    });
+    // what the first screen shows is drawn at once; the rest, and the measuring of the headers'
+    // offsets (a layout of the whole list), once it has been painted
+    const first = firstScreenGroups(groups, screenHeight);
+    render_html({ first: 0, groups: groups.slice(0, first) }, GROUPS_TEMPLATE, list);
     list.addEventListener('click', onGoodsTap);
     list.addEventListener('keydown', onGoodsKey);
+    afterPaint(list.ownerDocument.defaultView, () => {
+      if (first < groups.length) render_html({ first, groups: groups.slice(first) }, GROUPS_TEMPLATE, list);
+      page.following = followHeaders({ list, ios: page.ios, screenHeight, onCurrent: onCurrentGroup });
+    });
   });
+}
+
+/** No goods row is lower than its picture: a screen of this height shows at most height ÷ this rows. */
+const ROW_MIN_PX = 76;
+
+/** How many of the groups hold the rows a screen of this height can show (one at least). */
+export function firstScreenGroups(groups: readonly MenuGroup[], screenHeight: number): number {
+  let room = Math.ceil(screenHeight / ROW_MIN_PX);
+  let count = 0;
+  while (count < groups.length && room > 0) {
+    room -= 1 + groups[count].data.length; // its header takes a row's room too
+    count += 1;
+  }
+  return Math.max(1, count);
 }
 
 // ---------------------------------------------------------------- taps

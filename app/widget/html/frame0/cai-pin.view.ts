@@ -36,12 +36,12 @@ export function salesLine(xiaoliang: unknown, zan: unknown): string {
 }
 
 /**
- * The item template of the goods groups. The engine escapes every `<%= %>`; each header sits in a
+ * The item template of the goods groups `it.groups`, numbered from `it.first`. The engine escapes every `<%= %>`; each header sits in a
  * placeholder of its own height so that drawing it fixed does not move the rows below.
  */
-export const GROUPS_TEMPLATE = `<% it.forEach(function (group, g) { %>
-<section class="group" data-group="<%= g %>">
-  <div class="group-head" data-head="<%= g %>"><h3 class="group-title"><%= group.category %></h3></div>
+export const GROUPS_TEMPLATE = `<% it.groups.forEach(function (group, g) { %>
+<section class="group" data-group="<%= it.first + g %>">
+  <div class="group-head" data-head="<%= it.first + g %>"><h3 class="group-title"><%= group.category %></h3></div>
   <ul class="rows">
   <% group.data.forEach(function (item) { %>
     <li class="goods-row" tabindex="0" data-goodsid="<%= item.goodsid %>">
