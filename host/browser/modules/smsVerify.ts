@@ -22,11 +22,16 @@ const texts = {
 /** How long an arrived message stays on the screen. */
 export const messageShownMs = 15_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function postForm(deps: SmsStandInDeps, endpoint: string, fields: Record<string, string>): Promise<unknown> {
+/** A form POST to the service; the JSON of a good reply, else undefined. */
+export async function postForm(
+  deps: Pick<SmsStandInDeps, 'fetch' | 'base'>,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
   const reply = await deps.fetch(deps.base + endpoint, { method: 'POST', body: new URLSearchParams(fields) });
   return reply.ok ? reply.json() : undefined;
 }
@@ -35,17 +40,25 @@ function withPurpose(fields: Record<string, string>, purpose: string | undefined
   return purpose ? { ...fields, purpose } : fields;
 }
 
-export function createSmsVerify(deps: SmsStandInDeps): SmsVerifyModule {
+/** Where a module's codes are sent and checked, and what a send the service took leads to. */
+export interface SmsRoute {
+  send: string;
+  verify: string;
+  /** the service took the send: false when its reply does not count as a code sent */
+  sent(reply: Record<string, unknown>, phone: string): boolean;
+}
+
+/** The module over the service's SMS endpoints: the stand-in's and the phone's differ by route. */
+export function smsModule(deps: Pick<SmsStandInDeps, 'fetch' | 'base'>, route: SmsRoute): SmsVerifyModule {
   return {
     register(_options, callback) {
       setTimeout(() => callback({ status: true }), 0);
     },
     sms(options, callback) {
-      const fields = withPurpose({ phone: String(options.phone ?? '') }, options.purpose);
-      postForm(deps, 'dev/sms/send.php', fields).then(
+      const phone = String(options.phone ?? '');
+      postForm(deps, route.send, withPurpose({ phone }, options.purpose)).then(
         (reply) => {
-          if (isRecord(reply) && reply.status === true && typeof reply.code === 'string') {
-            deps.arrive(texts.message(reply.code));
+          if (isRecord(reply) && reply.status === true && route.sent(reply, phone)) {
             callback({ status: true });
             return;
           }
@@ -63,7 +76,7 @@ export function createSmsVerify(deps: SmsStandInDeps): SmsVerifyModule {
         { phone: String(options.phone ?? ''), code: String(options.code ?? '') },
         options.purpose,
       );
-      postForm(deps, 'dev/sms/verify.php', fields).then(
+      postForm(deps, route.verify, fields).then(
         (reply) => {
           if (isRecord(reply) && reply.status === true) return callback({ status: true });
           const ret: VerifyResult = { status: false };
@@ -74,6 +87,19 @@ export function createSmsVerify(deps: SmsStandInDeps): SmsVerifyModule {
       );
     },
   };
+}
+
+/** The development stand-in: the service hands the code back, shown as an arriving message. */
+export function createSmsVerify(deps: SmsStandInDeps): SmsVerifyModule {
+  return smsModule(deps, {
+    send: 'dev/sms/send.php',
+    verify: 'dev/sms/verify.php',
+    sent(reply) {
+      if (typeof reply.code !== 'string') return false;
+      deps.arrive(texts.message(reply.code));
+      return true;
+    },
+  });
 }
 
 const STYLE = `
