@@ -14,6 +14,7 @@ import type {
 } from '../../../app/shell/index';
 import type { HostConfig } from '../config';
 import { openPhoneMapView, type PhoneMapView } from './phone/map-view';
+import { browserPosition, type PhonePosition } from './phone/position';
 
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
@@ -187,40 +188,22 @@ export function createBMap(
   config: HostConfig,
   geolocation: Geolocation | undefined,
   area?: MapArea,
-  phone?: { getLocation: BMapModule['getLocation']; stop(): void },
+  phone?: PhonePosition,
 ): BMapModule {
-  let watch = 0; // bumped by stopLocation: an answer of a stopped request is dropped
   let view: MapView | undefined;
   /** on a phone the view is a real (Leaflet) map */
   let leaflet: PhoneMapView | undefined;
+  // without a fix the development stand-in answers the configured device position
   const fallback = (): LocationResult => ({ status: true, ...config.device });
+  const position = phone ?? browserPosition(geolocation, { timeoutMs: locationTimeoutMs, failed: fallback });
   /** the view, while it is still on the page's area */
   const open = () => (view?.el.isConnected ? view : undefined);
   return {
     getLocation(options, callback) {
-      if (phone) {
-        phone.getLocation(options, callback);
-        return;
-      }
-      const ticket = watch;
-      let answered = false;
-      const answer = (ret: LocationResult) => {
-        clearTimeout(timer);
-        if (answered || ticket !== watch) return;
-        answered = true;
-        callback(ret);
-      };
-      // a browser that never decides (a permission prompt nobody answers) must not hang the page
-      const timer = setTimeout(() => answer(fallback()), geolocation ? locationTimeoutMs + 200 : 0);
-      geolocation?.getCurrentPosition(
-        (pos) => answer({ status: true, lon: pos.coords.longitude, lat: pos.coords.latitude }),
-        () => answer(fallback()),
-        { timeout: locationTimeoutMs, maximumAge: 60_000 },
-      );
+      position.getLocation(options, callback);
     },
     stopLocation() {
-      watch++;
-      phone?.stop();
+      position.stop();
     },
     getNameFromCoords(_options, callback) {
       // there is no map web service on a development machine: every position has the configured address

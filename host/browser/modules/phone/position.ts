@@ -1,6 +1,7 @@
-// The phone's position for the map module: the browser's Geolocation API. A refused permission,
-// no fix or no answer at all is the module's failure answer, which the screens meet with their own
-// texts; nothing is made up from the settings, as the development stand-in does.
+// The position for the map module from the browser's Geolocation API, answered once. On a phone a
+// refused permission, no fix or no answer at all is the module's failure answer, which the screens
+// meet with their own texts; nothing is made up from the settings, as the development stand-in does
+// (it answers the configured device position instead, through the same piece).
 
 import type { BMapModule, LocationResult } from '../../../../app/shell/index';
 
@@ -12,8 +13,15 @@ export interface PhonePosition {
   stop(): void;
 }
 
-export function phoneGetLocation(geolocation: Geolocation | undefined): PhonePosition {
-  let watch = 0; // bumped by stop: an answer of a stopped request is dropped
+/**
+ * The browser's position, answered once: a fix, or `failed()` on a refusal, an error or no answer
+ * within the time-out (a prompt nobody answers must not hang the page); `stop` drops an answer due.
+ */
+export function browserPosition(
+  geolocation: Geolocation | undefined,
+  how: { timeoutMs: number; failed: () => LocationResult; highAccuracy?: boolean },
+): PhonePosition {
+  let watch = 0;
   const getLocation = (_options: unknown, callback: (ret: LocationResult) => void) => {
     const ticket = watch;
     let answered = false;
@@ -23,13 +31,12 @@ export function phoneGetLocation(geolocation: Geolocation | undefined): PhonePos
       answered = true;
       callback(ret);
     };
-    const failed: LocationResult = { status: false };
-    // a prompt nobody answers must not hang the page
-    const timer = setTimeout(() => answer(failed), geolocation ? phoneLocationTimeoutMs + 500 : 0);
+    // the browser's own time-out first; this one only for a browser that never decides
+    const timer = setTimeout(() => answer(how.failed()), geolocation ? how.timeoutMs + 500 : 0);
     geolocation?.getCurrentPosition(
       (pos) => answer({ status: true, lon: pos.coords.longitude, lat: pos.coords.latitude }),
-      () => answer(failed),
-      { timeout: phoneLocationTimeoutMs, maximumAge: 60_000, enableHighAccuracy: false },
+      () => answer(how.failed()),
+      { timeout: how.timeoutMs, maximumAge: 60_000, enableHighAccuracy: how.highAccuracy ?? false },
     );
   };
   return {
@@ -38,4 +45,8 @@ export function phoneGetLocation(geolocation: Geolocation | undefined): PhonePos
       watch++;
     },
   };
+}
+
+export function phoneGetLocation(geolocation: Geolocation | undefined): PhonePosition {
+  return browserPosition(geolocation, { timeoutMs: phoneLocationTimeoutMs, failed: () => ({ status: false }) });
 }
