@@ -1,33 +1,16 @@
 // Accounts on the device page with the development service: a sign-up with the code that arrives
 // as a text message, the logout in the settings, a login through the login screen, and the rider's
 // login into the rider layout.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, openLogin, pageFrame, type Service, startService } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, DEMO, logIn, newPhone, openLogin, pageFrame, useServiceAndBrowser } from './support.ts';
 
 const RIDER = '13900139000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** A number no seeded account has; the second digit keeps it a mobile number. */
 const NEW_PHONE = '13712345678';
 const NEW_PASSWORD = 'e2e-Pass"word\\1';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  return { context, page: await context.newPage() };
-}
+const e2e = useServiceAndBrowser();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -36,14 +19,7 @@ const stored = (page: Page, key: string) =>
   }, key);
 
 /** The profile as the page's own session sees it, asked of the service from the device page. */
-const profileOnService = (page: Page, userid: string) =>
-  page.evaluate(async (id) => {
-    const reply = await fetch('/tavoro/api/user/user.php', {
-      method: 'POST',
-      body: new URLSearchParams({ userid: id }),
-    });
-    return reply.json();
-  }, userid);
+const profileOnService = (page: Page, userid: string) => ask(page, 'user/user.php', { userid });
 
 /** Everything the app keeps in the browser: page storage, preferences, files. */
 const everythingKept = (page: Page) =>
@@ -55,9 +31,9 @@ const everythingKept = (page: Page) =>
 
 describe('accounts', () => {
   it('signs a new number up with the code shown on the device page, logs out and in again', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
+      await page.goto(`${e2e.service.url}?reset=1`);
       const login = await openLogin(page);
       await login.getByRole('button', { name: '立即注册', exact: true }).click();
       const enroll = await pageFrame(page, 'html/frame2/register/enroll', { win: 'GM_win2' });
@@ -118,10 +94,10 @@ describe('accounts', () => {
   });
 
   it('the rider logs in through the login screen and lands in the rider layout', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, RIDER, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, RIDER, DEMO.password);
       expect(await stored(page, 'pei_song_yuan')).toBe(true);
       const root = await pageFrame(page, 'index');
       await root.getByRole('heading', { name: '派送的订单' }).waitFor();

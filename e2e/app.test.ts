@@ -1,58 +1,43 @@
 // The app on the device page with the development service: the root screen, and the road from the
 // home screen through the cart and the shop menu to checkout.
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService, viewBox } from './support.ts';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser, viewBox } from './support.ts';
 
 const DEMO_CUSTOMER = '1';
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 const CITY_TOAST = '您当前位置是：广州市';
 const SHOTS = 'test-results';
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
 /** A fresh phone at the demo position; storage writes of the device page are kept in `__stored`. */
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 430, height: 800 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  return newPhone(e2e.browser, {
+    context: { deviceScaleFactor: 2 },
+    // A record handed to the next screen may be read and emptied there at once: keep every write.
+    prepare: (context) =>
+      context.addInitScript(() => {
+        if (window !== window.top) return;
+        const writes: [string, string][] = [];
+        Object.assign(window, { __stored: writes });
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          writes.push([key, value]);
+          setItem.call(this, key, value);
+        };
+      }),
   });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  // A record handed to the next screen may be read and emptied there at once: keep every write.
-  await context.addInitScript(() => {
-    if (window !== window.top) return;
-    const writes: [string, string][] = [];
-    Object.assign(window, { __stored: writes });
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      writes.push([key, value]);
-      setItem.call(this, key, value);
-    };
-  });
-  return { context, page: await context.newPage() };
 }
 
 /** The device page with the demo customer logged in through the login screen. */
 async function openLoggedIn(page: Page): Promise<void> {
-  await page.goto(`${service.url}?reset=1`);
-  await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+  await page.goto(`${e2e.service.url}?reset=1`);
+  await logIn(page, DEMO.phone, DEMO.password);
 }
 
 /** The last value the app stored under a page-storage key. */
@@ -75,7 +60,7 @@ async function ask(
   values: Record<string, string | number>,
   as?: Page,
 ): Promise<Record<string, unknown>[]> {
-  const url = `${service.url}tavoro/api/${endpoint}`;
+  const url = `${e2e.service.url}tavoro/api/${endpoint}`;
   const form = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
   if (as) return (await (await as.request.post(url, { form })).json()) as Record<string, unknown>[];
   const reply = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
@@ -105,7 +90,7 @@ describe('the root screen', () => {
   it('shows the city with its toast, switches tabs and opens a window host with its title', async () => {
     const { context, page } = await phone();
     try {
-      await page.goto(`${service.url}?reset=1`);
+      await page.goto(`${e2e.service.url}?reset=1`);
       const root = await pageFrame(page, 'index');
       await expect.poll(() => root.getByRole('button', { name: /广州市/ }).count()).toBe(1);
       const toast = page.locator('.overlay').getByText(CITY_TOAST, { exact: true });
@@ -177,9 +162,9 @@ describe('the home screen', () => {
         if (request.url().endsWith('/goods/shopgoods.php'))
           asked.push(new URLSearchParams(request.postData() ?? '').get('page'));
       });
-      await page.goto(service.url);
+      await page.goto(e2e.service.url);
       const home = await pageFrame(page, 'html/frame0');
-      const [shop] = await ask('shop/city_shop.php', HOME);
+      const [shop] = await ask('shop/city_shop.php', DEMO.home);
       const pageOf = async (n: number) =>
         (await ask('goods/shopgoods.php', { page: n, pagesize: 10, shopid: String(shop.shopid) })).map((g) => g.title);
       const [first, second] = [await pageOf(0), await pageOf(1)];
@@ -212,9 +197,9 @@ describe('the shop menu', () => {
   it('follows its list with the rail and the stuck group header, and a rail tap brings a group up', async () => {
     const { context, page } = await phone();
     try {
-      await page.goto(service.url);
+      await page.goto(e2e.service.url);
       const home = await pageFrame(page, 'html/frame0');
-      const [shop] = await ask('shop/city_shop.php', HOME);
+      const [shop] = await ask('shop/city_shop.php', DEMO.home);
       const classes = (await ask('index/fenlei.php', {})).map((c) => c.title);
       const groups = (await ask('goods/goods.php', { shopid: String(shop.shopid) })).map((g) => g.category);
       await home.locator('.category').first().click();
@@ -279,7 +264,7 @@ describe('shopping', () => {
       const home = await pageFrame(page, 'html/frame0');
 
       // the nearest shop with its distance, and its first goods page
-      const [shop] = await ask('shop/city_shop.php', HOME);
+      const [shop] = await ask('shop/city_shop.php', DEMO.home);
       const goods = await ask('goods/shopgoods.php', { page: 0, pagesize: 10, shopid: String(shop.shopid) });
       await expect.poll(() => home.locator('.shop-name').textContent()).toBe(shop.name);
       expect(await home.locator('.shop-distance').textContent()).toBe(`${shop.distance}km`);

@@ -1,39 +1,14 @@
 // The cart under slow replies on the device page with the development service: a "+" and a "-"
 // that take their time on the way, then "选好了" at once. What the checkout hands over is what the
 // service then makes the order of.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 /** how long each cart change takes to reach the service, by its path: the "-" far longer */
 const ON_THE_WAY_MS: Record<string, number> = { '0': 50, '1': 3000 };
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A form POST from the page's browser, so that it carries its session. */
-async function ask(page: Page, endpoint: string, values: Record<string, string | number>) {
-  return page.evaluate(
-    async ({ endpoint, values }) => {
-      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      return (await fetch(`/tavoro/api/${endpoint}`, { method: 'POST', body })).json();
-    },
-    { endpoint, values },
-  );
-}
+const e2e = useServiceAndBrowser();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(`tavoro.storage.${key}`) ?? 'null'), key);
@@ -46,11 +21,8 @@ function pathOf(route: Route): string {
 
 describe('cart changes on their way at checkout', () => {
   it('a "+" and a "-" still on their way when "选好了" is tapped: the order is of one unit, as handed over', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
+    const { context, page } = await newPhone(e2e.browser);
     try {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(HOME);
-      const page = await context.newPage();
       // order submission takes the checkout record away once read: keep a copy of what is handed over
       await page.addInitScript(() => {
         const setItem = Storage.prototype.setItem;
@@ -59,8 +31,8 @@ describe('cart changes on their way at checkout', () => {
           setItem.call(this, key, value);
         };
       });
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
       const userid = (await stored(page, 'userid')) as string;
       // an empty server cart, and the screens started on it
       await ask(page, 'goods/varycar.php', { path: 2, userid });

@@ -1,26 +1,13 @@
 // The community board on the device page with the development service and its demo board: the
 // 发现 tab's feed page by page, a thread with more than ten replies, and its pictures full screen.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** The demo thread with four pictures and thirteen replies. */
 const THREAD_TITLE = '捡到一只小猫';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useServiceAndBrowser();
 
 /**
  * Scrolls a page's document to its end as a finger would, from a little above it, so that the
@@ -47,11 +34,10 @@ async function openFeed(page: Page) {
 
 describe('community board', () => {
   it('shows the feed page by page, opens a thread with its replies, and its pictures full screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, CUSTOMER, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
 
       const feed = await openFeed(page);
       await expect.poll(() => feed.locator('.topic').count()).toBe(10);

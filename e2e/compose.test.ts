@@ -2,37 +2,14 @@
 // way from the 发现 tab: a thread's 回帖 with a large album photo that the service refuses,
 // compressed and published on the second send, then shown atop the thread; the feed's 发帖 with two
 // album pictures through the picture block of the module store's mod_getImage, then atop the feed.
-import type { Browser, Frame, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Locator, Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** The demo thread with thirteen replies: its first page is full. */
 const THREAD_TITLE = '捡到一只小猫';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A community endpoint asked from the device page, with the page's session. */
-const ask = (page: Page, endpoint: string, fields: Record<string, string>) =>
-  page.evaluate(
-    async ({ endpoint, fields }) => {
-      const reply = await fetch(`/tavoro/api/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) });
-      return reply.json();
-    },
-    { endpoint, fields },
-  );
+const e2e = useServiceAndBrowser();
 
 /** The 发现 tab: the topic feed with its first page. */
 async function openFeed(page: Page): Promise<Frame> {
@@ -75,11 +52,10 @@ const toast = (page: Page, text: string) => page.locator('.toast', { hasText: ne
 
 describe('writing in the community', () => {
   it('a reply with a large album picture is refused, compressed and published into its thread; a topic gets two pictures through mod_getImage and heads the feed', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, CUSTOMER, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
 
       // ------------------------------------------------ 发现, a thread, 回帖
       const feed = await openFeed(page);

@@ -5,29 +5,18 @@
 // order. Two riders racing for one order: one gets it, the other is told it is taken, and it leaves
 // both lists 0. Every screen opened is audited and shot into test-results/.
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ask, audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
 const RIDER = '13900139000';
 const SECOND_RIDER = '13600136000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 const SHOTS = 'test-results';
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 interface Phone {
@@ -38,10 +27,7 @@ interface Phone {
 }
 
 async function phone(): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  const page = await context.newPage();
+  const { context, page } = await newPhone(e2e.browser);
   const sent: string[] = [];
   page.on('request', (request) => sent.push(new URL(request.url()).pathname));
   return { context, page, asked: (endpoint) => sent.filter((path) => path.endsWith(`/${endpoint}`)).length };
@@ -50,21 +36,13 @@ async function phone(): Promise<Phone> {
 /** A phone with the device page open and `who` logged in through the login screen. */
 async function loggedIn(who: string): Promise<Phone> {
   const device = await phone();
-  await device.page.goto(`${service.url}?reset=1`);
-  await logIn(device.page, who, DEMO_PASSWORD);
+  await device.page.goto(`${e2e.service.url}?reset=1`);
+  await logIn(device.page, who, DEMO.password);
   return device;
 }
 
-/** A form POST from the page's browser, so that it carries its session. */
-async function ask(page: Page, endpoint: string, values: Record<string, string | number>) {
-  return page.evaluate(
-    async ({ endpoint, values }) => {
-      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      return (await fetch(`/tavoro/api/${endpoint}`, { method: 'POST', body })).json();
-    },
-    { endpoint, values },
-  ) as Promise<Record<string, string>[]>;
-}
+/** The rows of a service reply. */
+type Rows = Record<string, string>[];
 
 const userOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null') as string);
@@ -123,7 +101,7 @@ async function orderAndPay(page: Page): Promise<string> {
 
 /** The order's id, as the service lists the customer's orders. */
 async function ordersidOf(page: Page, numbers: string): Promise<string> {
-  const orders = await ask(page, 'goods/myorder.php', { userid: await userOf(page), page: 0, pagesize: 10 });
+  const orders = await ask<Rows>(page, 'goods/myorder.php', { userid: await userOf(page), page: 0, pagesize: 10 });
   const order = orders.find((o) => o.numbers === numbers);
   if (!order) throw new Error(`order ${numbers} is not among the customer's orders`);
   return order.ordersid;
@@ -197,13 +175,13 @@ const riderItem = (list: Frame, ordersid: string) => list.locator(`li.order[data
 /** Orders in the rider's list `delivery` (1 to 3), as the service gives them. */
 async function riderOrders(page: Page, delivery: number): Promise<string[]> {
   const values = { page: 0, pagesize: 50, state: delivery, userid: await userOf(page) };
-  return (await ask(page, 'goods/paiorder.php', values)).map((o) => String(o.ordersid));
+  return (await ask<Rows>(page, 'goods/paiorder.php', values)).map((o) => String(o.ordersid));
 }
 
 describe('an order from the customer to the rider and back', () => {
   it('the rider takes, starts and delivers it; the customer sees each step live', async () => {
     const rider = await loggedIn(RIDER);
-    const customer = await loggedIn(CUSTOMER);
+    const customer = await loggedIn(DEMO.phone);
     try {
       // the rider's list 0 is shown before the order exists
       const waiting = await riderList(rider.page, 0);
@@ -309,7 +287,7 @@ describe('an order from the customer to the rider and back', () => {
 
   it('a take that gets no answer keeps the order in list 0 and says so; tapped again, it is taken', async () => {
     const rider = await loggedIn(RIDER);
-    const customer = await loggedIn(CUSTOMER);
+    const customer = await loggedIn(DEMO.phone);
     try {
       const waiting = await riderList(rider.page, 0);
       const ordersid = await ordersidOf(customer.page, await orderAndPay(customer.page));
@@ -334,7 +312,7 @@ describe('an order from the customer to the rider and back', () => {
 
   it('two riders race for one order: one gets it, the other is told it is taken and it leaves the list', async () => {
     const riders = [await loggedIn(RIDER), await loggedIn(SECOND_RIDER)];
-    const customer = await loggedIn(CUSTOMER);
+    const customer = await loggedIn(DEMO.phone);
     try {
       const lists = await Promise.all(riders.map((r) => riderList(r.page, 0)));
       const numbers = await orderAndPay(customer.page);

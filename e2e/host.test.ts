@@ -1,24 +1,13 @@
 // The device page's own behaviours, which only a browser shows: a missing page's error in its
 // place, Escape and the on-screen control as the back key, pull-to-refresh by mouse drag, and
 // animated openings and closings that end in the right state.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Animation, PageParam } from '../app/shell/index';
-import { audit, launchBrowser, pageFrame, type Service, startService } from './support.ts';
+import { audit, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -27,11 +16,10 @@ afterEach(async () => {
 
 /** The device page with fresh stores, its root window loaded. */
 async function device(options: { hasTouch?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN', ...options });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 113.23, latitude: 23.16 });
-  const page = await context.newPage();
-  await page.goto(`${service.url}?reset=1`);
+  const phone = await newPhone(e2e.browser, { context: options });
+  context = phone.context;
+  const { page } = phone;
+  await page.goto(`${e2e.service.url}?reset=1`);
   await page.waitForFunction(() => window.__hostCore?.windows().length === 1);
   await pageFrame(page, 'index');
   return page;

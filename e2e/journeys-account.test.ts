@@ -2,8 +2,8 @@
 // number while logged in, the phone noticing that the service ended its session, and the login
 // with the new password; then a look at what the service holds.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, logIn, openLogin, pageFrame, type Service, startService } from './support.ts';
+import { expect, it } from 'vitest';
+import { ask, logIn, newPhone, openLogin, pageFrame, useServiceAndBrowser } from './support.ts';
 
 const PHONE = '13712340001';
 const FIRST_PASSWORD = 'first-Pass 1';
@@ -12,18 +12,7 @@ const EXPIRED = '登录已过期，请重新登录';
 /** The service sends one code a minute to a phone. */
 const RESEND_MS = 61_000;
 
-let service: Service;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useServiceAndBrowser();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -31,12 +20,13 @@ const stored = (page: Page, key: string) =>
     return text === null ? undefined : JSON.parse(text);
   }, key);
 
-/** A form POST from the device page, with this browser's cookies, as the app would send it. */
-const ask = (page: Page, path: string, values: Record<string, string>) =>
-  page.evaluate(async ([p, v]) => (await fetch(p, { method: 'POST', body: new URLSearchParams(v) })).json(), [
-    path,
+/** A look-up in the service's data store, a form POST from the device page with this browser's cookies. */
+const lookUp = (page: Page, values: Record<string, string>) =>
+  page.evaluate(
+    async (v) =>
+      (await fetch('/vantorel/model/JSDao/find/index.php', { method: 'POST', body: new URLSearchParams(v) })).json(),
     values,
-  ] as const);
+  );
 
 /** Asks for a code on a sign-up or recovery screen and gives the one the text message brings. */
 async function codeFor(page: Page, screen: Frame): Promise<string> {
@@ -52,10 +42,9 @@ async function codeFor(page: Page, screen: Frame): Promise<string> {
 const toast = (page: Page, text: string) => page.locator('.overlay').getByText(text, { exact: true });
 
 it('signs up, logs out and in, recovers its own number, is logged out cleanly by the service, logs in anew', async () => {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
+  const { context, page } = await newPhone(e2e.browser, { geolocation: null });
   try {
-    await page.goto(`${service.url}?reset=1`);
+    await page.goto(`${e2e.service.url}?reset=1`);
     const root = await pageFrame(page, 'index');
 
     // sign-up from the login screen
@@ -81,10 +70,10 @@ it('signs up, logs out and in, recovers its own number, is logged out cleanly by
     await settings.getByRole('button', { name: '退出账号', exact: true }).click();
     await page.locator('.window[data-win="Settings"]').waitFor({ state: 'detached' });
     await expect.poll(() => stored(page, 'userid')).toBeUndefined();
-    expect(await ask(page, '/tavoro/api/user/user.php', { userid: String(userid) })).toEqual([]);
+    expect(await ask(page, 'user/user.php', { userid: String(userid) })).toEqual([]);
     await logIn(page, PHONE, FIRST_PASSWORD);
     expect(await stored(page, 'userid')).toEqual(userid);
-    expect((await ask(page, '/tavoro/api/user/user.php', { userid: String(userid) }))[0]).toMatchObject({
+    expect((await ask(page, 'user/user.php', { userid: String(userid) }))[0]).toMatchObject({
       phone: PHONE,
     });
 
@@ -130,21 +119,21 @@ it('signs up, logs out and in, recovers its own number, is logged out cleanly by
     expect(await stored(page, 'userid')).toEqual(userid);
 
     // what the service holds: one account for the number, the new password, this phone's session
-    const lookup = await ask(page, '/vantorel/model/JSDao/find/index.php', {
+    const lookup = await lookUp(page, {
       table_name: 'user',
       appid: '10',
       where: JSON.stringify([['phone', `="${PHONE}"`]]),
       filter: JSON.stringify(['userid']),
     });
     expect(lookup.result).toEqual([{ userid: String(userid) }]);
-    expect((await ask(page, '/tavoro/api/user/user.php', { userid: String(userid) }))[0]).toMatchObject({
+    expect((await ask(page, 'user/user.php', { userid: String(userid) }))[0]).toMatchObject({
       phone: PHONE,
     });
-    const other = await browser.newContext();
+    const other = await e2e.browser.newContext();
     try {
       const stranger = await other.newPage();
-      await stranger.goto(`${service.url}host-config.json`);
-      expect(await ask(stranger, '/tavoro/api/user/user.php', { userid: String(userid) })).toEqual([]);
+      await stranger.goto(`${e2e.service.url}host-config.json`);
+      expect(await ask(stranger, 'user/user.php', { userid: String(userid) })).toEqual([]);
     } finally {
       await other.close();
     }

@@ -2,36 +2,16 @@
 // topic with two album pictures, opens it from the feed, replies to it with a picture, and sees
 // both through thumbnails, the picture viewer showing the full pictures. It ends with a look at
 // what the service holds: every thumbnail a real picture, smaller than the one it stands for.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { ask, audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const TITLE = '小区花园的新长椅';
 const REPLY = '昨天坐过，很舒服';
 const API = 'tavoro/api/';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A community endpoint asked from the device page, with the page's session. */
-const ask = (page: Page, endpoint: string, fields: Record<string, string>) =>
-  page.evaluate(
-    async ({ url, fields }) => (await fetch(url, { method: 'POST', body: new URLSearchParams(fields) })).json(),
-    { url: `/${API}${endpoint}`, fields },
-  );
+const e2e = useServiceAndBrowser();
 
 /** A toast of exactly this text ("发布成功" is also part of "评论发布成功"). */
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: new RegExp(`^${text}$`) });
@@ -57,7 +37,7 @@ const shownPaths = (frame: Frame, selector: string) =>
 
 /** A stored picture as the service serves it: its kind, sides and bytes. */
 async function served(path: string) {
-  const reply = await fetch(`${service.url}${API}${path}`);
+  const reply = await fetch(`${e2e.service.url}${API}${path}`);
   expect(reply.status).toBe(200);
   const data = Buffer.from(await reply.arrayBuffer());
   const { format, width, height } = await sharp(data).metadata();
@@ -79,11 +59,10 @@ async function expectThumbnails(thumbnails: string[], full: string[]) {
 
 describe('the community journey', () => {
   it('a topic with pictures and a reply with one, both shown through real thumbnails', async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser, { viewport: { width: 375, height: 667 }, geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, CUSTOMER, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
 
       // ------------------------------------------------ 发现 → 发帖, two album pictures
       const root = await pageFrame(page, 'index');

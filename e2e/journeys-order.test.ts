@@ -4,51 +4,23 @@
 // the service with a session of its own) live to delivered, a review, 再来一单 and paying again.
 // The second: 付款 whose confirmation never reaches the service: the order is paid anyway and
 // never offered for payment again.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
 const RIDER = '13900139000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useServiceAndBrowser();
 
 type Reply = Record<string, unknown>[];
 
 /** A phone with the device page open and `who` logged in through the login screen. */
 async function loggedIn(who: string): Promise<{ context: BrowserContext; page: Page; userid: string }> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  const page = await context.newPage();
-  await page.goto(`${service.url}?reset=1`);
-  await logIn(page, who, DEMO_PASSWORD);
+  const { context, page } = await newPhone(e2e.browser);
+  await page.goto(`${e2e.service.url}?reset=1`);
+  await logIn(page, who, DEMO.password);
   const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null'));
   return { context, page, userid: String(userid) };
-}
-
-/** A form POST from the page's browser, so that it carries its session. */
-async function ask(page: Page, endpoint: string, values: Record<string, string | number>): Promise<Reply> {
-  return page.evaluate(
-    async ({ endpoint, values }) => {
-      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      return (await fetch(`/tavoro/api/${endpoint}`, { method: 'POST', body })).json();
-    },
-    { endpoint, values },
-  );
 }
 
 const toast = (page: Page, text: string) => page.locator('.overlay').getByText(text).first().waitFor();
@@ -105,16 +77,16 @@ async function answerAlert(page: Page, text: string): Promise<void> {
 }
 
 async function orderOf(page: Page, userid: string, numbers: string): Promise<Record<string, unknown>> {
-  const listed = await ask(page, 'goods/myorder.php', { userid, page: 0, pagesize: 20 });
+  const listed = await ask<Reply>(page, 'goods/myorder.php', { userid, page: 0, pagesize: 20 });
   const summary = listed.find((o) => o.numbers === numbers);
   if (!summary) throw new Error(`order ${numbers} is not among the customer's orders`);
-  return (await ask(page, 'goods/orderf.php', { ordersid: String(summary.ordersid), userid }))[0]!;
+  return (await ask<Reply>(page, 'goods/orderf.php', { ordersid: String(summary.ordersid), userid }))[0]!;
 }
 
 describe('journeys of an order', () => {
   it('home and menu into one cart, a coupon, 付款, the rider live to delivered, a review, 再来一单 and 付款 again', async () => {
     const rider = await loggedIn(RIDER);
-    const customer = await loggedIn(CUSTOMER);
+    const customer = await loggedIn(DEMO.phone);
     const { page, userid } = customer;
     try {
       // one goods from the home screen
@@ -157,7 +129,7 @@ describe('journeys of an order', () => {
       const entry = tab.locator(`li.order[data-numbers="${first.tradeNO}"]`);
       await expect.poll(() => entry.locator('.state').textContent()).toBe('正在进行');
       const ordersid = String((await orderOf(page, userid, first.tradeNO)).ordersid);
-      const riderSays = (endpoint: string) => ask(rider.page, endpoint, { ordersid, userid: rider.userid });
+      const riderSays = (endpoint: string) => ask<Reply>(rider.page, endpoint, { ordersid, userid: rider.userid });
       expect(await riderSays('goods/roborder.php')).toEqual([{ code: 100 }]);
       expect(await riderSays('goods/paistart.php')).toEqual([{ code: 100 }]);
       await expect.poll(() => entry.locator('.state').textContent()).toBe('正在进行');
@@ -182,7 +154,7 @@ describe('journeys of an order', () => {
       await entry.getByRole('button', { name: '再来一单' }).click();
       const again = await opened(page, 'html/frame0/cai-pin', 'GM_winpin');
       await expect.poll(() => again.locator('.cart-count').textContent()).toBe('2');
-      const serverCart = await ask(page, 'goods/car.php', { shopid: String(firstOrder.shopid), userid });
+      const serverCart = await ask<Reply>(page, 'goods/car.php', { shopid: String(firstOrder.shopid), userid });
       expect(serverCart.map((line) => [String(line.goodsid), String(line.number)]).sort()).toEqual(
         (firstOrder.goodsid as string[]).map((goodsid, i) => [goodsid, (firstOrder.number as string[])[i]]).sort(),
       );
@@ -198,7 +170,7 @@ describe('journeys of an order', () => {
       expect(reviewed).toMatchObject({ state: '4', payment: 'paid' });
       expect(paidAgain).toMatchObject({ state: '1', payment: 'paid', zongjia: second.amount });
       expect([paidAgain.goodsid, paidAgain.number]).toEqual([firstOrder.goodsid, firstOrder.number]);
-      expect(await ask(page, 'goods/car.php', { shopid: String(firstOrder.shopid), userid })).toEqual([]);
+      expect(await ask<Reply>(page, 'goods/car.php', { shopid: String(firstOrder.shopid), userid })).toEqual([]);
     } finally {
       await customer.context.close();
       await rider.context.close();
@@ -206,7 +178,7 @@ describe('journeys of an order', () => {
   });
 
   it('付款 whose confirmation is lost: the order is paid anyway and never offered for payment again', async () => {
-    const { context, page, userid } = await loggedIn(CUSTOMER);
+    const { context, page, userid } = await loggedIn(DEMO.phone);
     try {
       // the confirmation never reaches the service
       await page.route('**/weixins.php', (route) => route.abort());

@@ -7,14 +7,11 @@
 // kept in e2e/artifacts/layout/.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageParam } from '../app/shell/index';
-import { launchBrowser, logIn, type Service, startService } from './support.ts';
+import { DEMO, logIn, newPhone, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 const ARTIFACTS = join(import.meta.dirname, 'artifacts', 'layout');
 /** the device page's status bar, white text (host/browser/device.ts) */
 const STATUS_BAR = 20;
@@ -167,31 +164,25 @@ const SCREENS: Screen[] = [
   },
 ];
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 let page: Page;
 let demo: Demo;
 const findings: string[] = [];
 
 async function ask(endpoint: string, values: Record<string, string | number>): Promise<Record<string, unknown>[]> {
   const form = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
-  const reply = await page.request.post(`${service.url}tavoro/api/${endpoint}`, { form });
+  const reply = await page.request.post(`${e2e.service.url}tavoro/api/${endpoint}`, { form });
   return (await reply.json()) as Record<string, unknown>[];
 }
 
 beforeAll(async () => {
   rmSync(ARTIFACTS, { recursive: true, force: true });
   mkdirSync(ARTIFACTS, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  page = await context.newPage();
-  await page.goto(`${service.url}?reset=1`);
-  await logIn(page, CUSTOMER, DEMO_PASSWORD);
+  ({ page } = await newPhone(e2e.browser));
+  await page.goto(`${e2e.service.url}?reset=1`);
+  await logIn(page, DEMO.phone, DEMO.password);
   const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null'));
-  const [shop] = await ask('shop/city_shop.php', HOME);
+  const [shop] = await ask('shop/city_shop.php', DEMO.home);
   const [goods] = await ask('goods/shopgoods.php', { page: 0, pagesize: 10, shopid: String(shop.shopid) });
   const orders = await ask('goods/myorder.php', { userid, page: 0, pagesize: 10 });
   // the topic with the most to show (its pictures): its replies come below the fold
@@ -218,9 +209,7 @@ beforeAll(async () => {
   };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+afterAll(() => {
   if (findings.length > 0) console.log(`layout faults:\n  ${findings.join('\n  ')}`);
   console.log(`layout screenshots: ${ARTIFACTS}`);
 });
@@ -506,12 +495,9 @@ describe("the rider's lists", () => {
   }));
 
   beforeAll(async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HOME);
-    page = await context.newPage();
-    await page.goto(`${service.url}?reset=1`);
-    await logIn(page, RIDER, DEMO_PASSWORD);
+    ({ page } = await newPhone(e2e.browser));
+    await page.goto(`${e2e.service.url}?reset=1`);
+    await logIn(page, RIDER, DEMO.password);
   });
 
   it.each(LISTS)('$label shows no layout fault', async (screen) => {

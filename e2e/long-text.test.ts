@@ -2,11 +2,10 @@
 // word of a million characters (mixed scripts, the costliest to break into lines) must not stall
 // the app. The frames share the renderer's main thread, so the longest task on it while a screen
 // opens is what the customer waits through.
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { audit, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const HOME = { longitude: 113.23, latitude: 23.16 };
 /** one word: Latin, CJK, Thai and an emoji over and over, a million UTF-16 units in all */
 const WORD = 'ab汉ไ😀'.repeat(1_000_000 / 6);
 const THAI = 'ไทย'.repeat(1_000_000 / 3);
@@ -14,18 +13,7 @@ const THAI = 'ไทย'.repeat(1_000_000 / 3);
 const LONGEST_TASK_MS = 500;
 const TIMEOUT_MS = 30_000;
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useServiceAndBrowser();
 
 type Reply = Record<string, unknown>[];
 
@@ -42,13 +30,6 @@ async function rewrite(page: Page, endpoint: string, change: (reply: Reply) => v
   );
 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  return { context, page: await context.newPage() };
-}
-
 interface TraceEvent {
   name: string;
   ph: string;
@@ -60,11 +41,11 @@ interface TraceEvent {
 
 /** The longest task, ms, of the renderer's main thread while `work` runs. */
 async function longestTask(page: Page, work: () => Promise<void>): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await e2e.browser.startTracing(page, { categories: ['devtools.timeline'] });
   try {
     await work();
   } finally {
-    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const { traceEvents } = JSON.parse((await e2e.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const mains = new Set(
       traceEvents
         .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -99,7 +80,7 @@ const SETTLE_MS = 1000;
 
 describe('a million-character word from the service', () => {
   it('the home screen: shop name, goods title, classification and summary', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
       await rewrite(page, 'shop/city_shop.php', (reply) => {
         reply[0].name = WORD;
@@ -109,7 +90,7 @@ describe('a million-character word from the service', () => {
       });
       let home: Frame | undefined;
       const longest = await longestTask(page, async () => {
-        await page.goto(service.url);
+        await page.goto(e2e.service.url);
         home = await homeShown(page);
         await page.waitForTimeout(SETTLE_MS);
       });
@@ -125,7 +106,7 @@ describe('a million-character word from the service', () => {
   });
 
   it('the shop menu: classification rail, group header and goods title', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
       await rewrite(page, 'index/fenlei.php', (reply) => {
         reply[0].title = WORD;
@@ -134,7 +115,7 @@ describe('a million-character word from the service', () => {
         reply[0].category = WORD;
         Object.assign((reply[0].data as Reply)[0], { title: WORD, xiaoliang: WORD });
       });
-      await page.goto(service.url);
+      await page.goto(e2e.service.url);
       const home = await homeShown(page);
       let menu: Frame | undefined;
       const longest = await longestTask(page, async () => {
@@ -154,12 +135,12 @@ describe('a million-character word from the service', () => {
   });
 
   it('the goods details: title and description', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
       await rewrite(page, 'goods/projectf.php', (reply) => {
         Object.assign(reply[0], { title: WORD, content: WORD });
       });
-      await page.goto(service.url);
+      await page.goto(e2e.service.url);
       const home = await homeShown(page);
       let details: Frame | undefined;
       const longest = await longestTask(page, async () => {
@@ -183,12 +164,12 @@ describe('a million-character word from the service', () => {
     // Thai breaks by dictionary, at a cost that grows with the square of an unbroken run
     ['of Thai as plain text', THAI, THAI],
   ])('the advert details: a body %s', async (_, body, word) => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
       await rewrite(page, 'ad/adxq.php', (reply) => {
         reply[0].content = body;
       });
-      await page.goto(service.url);
+      await page.goto(e2e.service.url);
       const home = await homeShown(page);
       let advert: Frame | undefined;
       const longest = await longestTask(page, async () => {

@@ -1,23 +1,12 @@
 // The map screens on Leaflet itself, in the browser with the development service: the city
 // chooser's map dragged by mouse with the places around its new centre, a suggestion picked and
 // shown on the root screen's city button; the place search map zoomed, located and searched.
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, pageFrame, type Service, startService } from './support.ts';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { audit, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -63,18 +52,16 @@ async function placesOrScripted(route: Route): Promise<void> {
 
 /** The device page with fresh stores, the browser at the default position, its root window loaded. */
 async function device(): Promise<{ page: Page; nearbyAsked: { lon: number; lat: number }[] }> {
-  context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 113.23, latitude: 23.16 });
-  await context.route('**/dev/places/*.php', placesOrScripted);
-  const page = await context.newPage();
+  const phone = await newPhone(e2e.browser, { prepare: (c) => c.route('**/dev/places/*.php', placesOrScripted) });
+  context = phone.context;
+  const { page } = phone;
   const nearbyAsked: { lon: number; lat: number }[] = [];
   page.on('request', (request) => {
     if (!request.url().includes('dev/places/nearby.php')) return;
     const form = new URLSearchParams(request.postData() ?? '');
     nearbyAsked.push({ lon: Number(form.get('longitude')), lat: Number(form.get('latitude')) });
   });
-  await page.goto(`${service.url}?reset=1`);
+  await page.goto(`${e2e.service.url}?reset=1`);
   await pageFrame(page, 'index');
   return { page, nearbyAsked };
 }

@@ -1,25 +1,11 @@
 // The Me tab and the account screens on the device page with the development service: the
 // profile with a nickname change, an invitation through the share sheet, and the logout that ends
 // the session on the service.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useServiceAndBrowser();
 
 /** The Me tab after a tap on "我". */
 async function meTab(page: Page): Promise<Frame> {
@@ -29,20 +15,14 @@ async function meTab(page: Page): Promise<Frame> {
 }
 
 /** The profile as seen by the page's own session, asked of the service from the device page. */
-const profileOnService = (page: Page, userid: string) =>
-  page.evaluate(async (id) => {
-    const body = new URLSearchParams({ userid: id });
-    const reply = await fetch('/tavoro/api/user/user.php', { method: 'POST', body });
-    return reply.json();
-  }, userid);
+const profileOnService = (page: Page, userid: string) => ask(page, 'user/user.php', { userid });
 
 describe('Me tab', () => {
   it('shows the nickname, changes it on the profile screen, invites a friend and logs out', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, CUSTOMER, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
       const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null'));
       expect(userid).toBeTruthy();
 

@@ -2,47 +2,11 @@
 // cart, "选好了", an address picked, a coupon applied, a remark written, 付款 in the cashier sheet
 // and back to the root screen; then the service holds one paid order at the discounted amount, an
 // empty cart and a used coupon. A cancelled payment leaves the order unpaid and the screen open.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
-
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HOME);
-  return { context, page: await context.newPage() };
-}
-
-/** A form POST (or a GET with a query) from the page's browser, so that it carries its session. */
-async function ask(page: Page, endpoint: string, values: Record<string, string | number>, method = 'POST') {
-  return page.evaluate(
-    async ({ endpoint, values, method }) => {
-      const query = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      const url = `/tavoro/api/${endpoint}`;
-      const reply =
-        method === 'GET' ? await fetch(`${url}?${query}`) : await fetch(url, { method: 'POST', body: query });
-      return reply.json();
-    },
-    { endpoint, values, method },
-  );
-}
+const e2e = useServiceAndBrowser();
 
 const userOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null') as string);
@@ -84,10 +48,10 @@ async function cashier(page: Page) {
 
 describe('the road of an order', () => {
   it('from two goods to a paid order with an address, a coupon and a remark, back on the root screen', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
       const userid = await userOf(page);
       const submit = await checkOutTwoGoods(page);
       const due = (await submit.locator('.order-total .price').textContent())!.replace('¥', '');
@@ -150,7 +114,7 @@ describe('the road of an order', () => {
       expect(details.beizhu).toBe('少放辣');
       expect(details.address).toContain(picked.split(',').at(-1));
       expect(Number(details.zongjia) - Number(toPay)).toBeGreaterThan(0);
-      const shop = (await ask(page, 'shop/city_shop.php', HOME))[0];
+      const shop = (await ask(page, 'shop/city_shop.php', DEMO.home))[0];
       expect(await ask(page, 'goods/car.php', { shopid: String(shop.shopid), userid })).toEqual([]);
       const held = (await ask(page, 'coupon/mycoupon.php', { userid }, 'GET')) as Record<string, unknown>[];
       expect(held.find((c) => c.coutitle === couponTitle)?.is_use).not.toBe(0);
@@ -160,10 +124,10 @@ describe('the road of an order', () => {
   });
 
   it('a cancelled payment leaves the order unpaid and the screen open', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await newPhone(e2e.browser);
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
       const userid = await userOf(page);
       const submit = await checkOutTwoGoods(page);
       await expect.poll(() => submit.locator('.address-block .dizhi').count()).toBe(1);

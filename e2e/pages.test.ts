@@ -1,12 +1,9 @@
 // Every page path the app opens, opened on the device page as a window of its own: each one is a
 // real screen of the built app, never the host's missing-page error. The list is the product's
 // catalogue of pages, written out here on purpose: a page that is lost from the build must fail.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
-
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
 const PAGES = [
   'index',
@@ -56,22 +53,13 @@ const PAGES = [
   'html/sheng_huo_quan/hui_tie_win',
 ];
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-  page = await context.newPage();
-  await page.goto(`${service.url}?reset=1`);
-  await logIn(page, CUSTOMER, DEMO_PASSWORD);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  ({ page } = await newPhone(e2e.browser, { geolocation: null }));
+  await page.goto(`${e2e.service.url}?reset=1`);
+  await logIn(page, DEMO.phone, DEMO.password);
 });
 
 describe('every page path', () => {

@@ -1,28 +1,15 @@
 // The app on a phone: the same address in Chromium with phone emulation (touch, a phone-sized
 // screen, device scale 3) is the app full-screen, installable, started without a network from its
 // service worker, with the phone's back gesture, position, file chooser and share.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logIn, openLogin, pageFrame, type Service, startService } from './support.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO, logIn, newPhone, openLogin, pageFrame, useServiceAndBrowser } from './support.ts';
 
-const CUSTOMER = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const PHONE = { width: 393, height: 852 };
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -30,29 +17,30 @@ afterEach(async () => {
 });
 
 async function phone(options: { geolocation?: 'granted' | 'refused'; noShare?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({
+  const device = await newPhone(e2e.browser, {
     viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    context: {
+      screen: PHONE,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    },
+    // the home screen finds its shop by the phone's position
+    geolocation: (options.geolocation ?? 'granted') === 'granted' ? { longitude: 113.3245, latitude: 23.1291 } : null,
+    prepare: async (context) => {
+      if (options.noShare) {
+        await context.addInitScript(() => {
+          // a browser without the Web Share API
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+        });
+      }
+    },
   });
-  // the home screen finds its shop by the phone's position
-  if ((options.geolocation ?? 'granted') === 'granted') {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ longitude: 113.3245, latitude: 23.1291 });
-  }
-  if (options.noShare) {
-    await context.addInitScript(() => {
-      // a browser without the Web Share API
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-    });
-  }
-  const page = await context.newPage();
-  await page.goto(`${service.url}?reset=1`);
+  context = device.context;
+  const { page } = device;
+  await page.goto(`${e2e.service.url}?reset=1`);
   await page.waitForFunction(() => window.__hostCore?.windows().length === 1);
   await pageFrame(page, 'index');
   return page;
@@ -104,7 +92,7 @@ describe('the app on a phone', () => {
     const data = JSON.parse(manifest.data!);
     expect(data).toMatchObject({ display: 'standalone', start_url: '/', lang: 'zh-CN', short_name: 'Tavoro' });
     for (const icon of data.icons as { src: string; sizes: string }[]) {
-      const reply = await page.request.get(new URL(icon.src, service.url).href);
+      const reply = await page.request.get(new URL(icon.src, e2e.service.url).href);
       expect(reply.headers()['content-type']).toBe('image/png');
       const { width, height } = await sharp(await reply.body()).metadata();
       expect(`${width}x${height}`).toBe(icon.sizes);
@@ -114,7 +102,7 @@ describe('the app on a phone', () => {
     await workerReady(page);
     await page.reload();
     await pageFrame(page, 'index');
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${service.url}sw.js`);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${e2e.service.url}sw.js`);
     const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
@@ -203,7 +191,7 @@ describe('the app on a phone', () => {
     await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(1);
     await page.goBack();
     await expect.poll(names).toEqual(['root']);
-    expect(page.url()).toContain(service.url);
+    expect(page.url()).toContain(e2e.service.url);
   });
 
   it.each([
@@ -255,7 +243,7 @@ describe('the app on a phone', () => {
 
   it('puts a picture from the browser file chooser into the reply composer', async () => {
     const page = await phone();
-    await logIn(page, CUSTOMER, DEMO_PASSWORD);
+    await logIn(page, DEMO.phone, DEMO.password);
     const root = await pageFrame(page, 'index');
     await root.getByRole('button', { name: '发现', exact: true }).click();
     const feed = await pageFrame(page, 'html/sheng_huo_quan/frames0');

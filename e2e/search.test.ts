@@ -1,32 +1,21 @@
 // Search on the device page with the development service: hot words and suggestions, the
 // results, a shop's details, its goods, and the add to the cart; a word only goods hold.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, launchBrowser, logIn, pageFrame, type Service, startService } from './support.ts';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
 const DEMO_CUSTOMER = '1';
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
-const HOME = { longitude: 113.23, latitude: 23.16 };
 const SHOTS = 'test-results';
 /** A shop's name holds it. */
 const SHOP_WORD = '点心';
 /** Goods titles hold it, no shop does. */
 const GOODS_WORD = '云吞';
 
-let service: Service;
-let browser: Browser;
+const e2e = useServiceAndBrowser();
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -35,7 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A POST to the service as the app sends it, from the page's browser (its session), its JSON reply. */
 async function ask(page: Page, endpoint: string, values: Record<string, string>): Promise<Record<string, unknown>[]> {
-  const reply = await page.request.post(`${service.url}tavoro/api/${endpoint}`, { form: values });
+  const reply = await page.request.post(`${e2e.service.url}tavoro/api/${endpoint}`, { form: values });
   return (await reply.json()) as Record<string, unknown>[];
 }
 
@@ -57,13 +46,10 @@ async function addShown(page: Page, details: Frame, goodsid: string): Promise<vo
 
 describe('search', () => {
   it('hot words and suggestions, the shops found, the details of one, and one of its goods into the cart', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HOME);
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser);
     try {
-      await page.goto(`${service.url}?reset=1`);
-      await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
+      await page.goto(`${e2e.service.url}?reset=1`);
+      await logIn(page, DEMO.phone, DEMO.password);
 
       const seek = await openSearch(page);
       await seek.locator('.word').first().waitFor();
@@ -105,12 +91,9 @@ describe('search', () => {
   });
 
   it('a word only goods hold shows goods alone, and a goods opens the goods details window', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HOME);
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser);
     try {
-      await page.goto(`${service.url}?reset=1`);
+      await page.goto(`${e2e.service.url}?reset=1`);
       const seek = await openSearch(page);
       await seek.getByRole('searchbox', { name: '搜索内容' }).fill(GOODS_WORD);
       await seek.getByRole('button', { name: '搜索', exact: true }).click();
@@ -130,10 +113,9 @@ describe('search', () => {
   });
 
   it('an empty field says "搜索内容不能为空" and opens nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(e2e.browser, { geolocation: null });
     try {
-      await page.goto(`${service.url}?reset=1`);
+      await page.goto(`${e2e.service.url}?reset=1`);
       const seek = await openSearch(page);
       await seek.getByRole('button', { name: '搜索', exact: true }).click();
       await page.getByText('搜索内容不能为空').waitFor();

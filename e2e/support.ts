@@ -6,12 +6,27 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 // @ts-expect-error plain ES module shared with the install scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const START_TIMEOUT_MS = 30_000;
+
+/** The seeded demo customer, the password of every demo account, and the demo position (Guangzhou). */
+export const DEMO = {
+  phone: '13800138000',
+  password: process.env.DEMO_PASSWORD || '123456',
+  home: { longitude: 113.23, latitude: 23.16 },
+} as const;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -91,6 +106,92 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** The service and the browser of a test file, there from its first test to its last. */
+export interface Running {
+  readonly service: Service;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the service (with `env` added to its environment) and the browser before the file's
+ * first test and closes both after its last: registers the hooks and gives their holder.
+ */
+export function useServiceAndBrowser(env: Record<string, string> = {}): Running {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service has not started: ask for it inside a test or a hook');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser has not started: ask for it inside a test or a hook');
+      return browser;
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** 430×800 unless given */
+  viewport?: { width: number; height: number };
+  /** where the phone is, its permission granted: the demo position unless given, none for null */
+  geolocation?: { longitude: number; latitude: number } | null;
+  /** anything else for the browser context */
+  context?: BrowserContextOptions;
+  /** what to do to the context before its page opens, such as an init script */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** A fresh phone: a browser context in Chinese (at the demo position unless told) and its page. */
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 430, height: 800 },
+    locale: 'zh-CN',
+    ...options.context,
+  });
+  const geolocation = options.geolocation === undefined ? DEMO.home : options.geolocation;
+  if (geolocation) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(geolocation);
+  }
+  await options.prepare?.(context);
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * A form POST (or a GET with the values as its query) to `/tavoro/api/<endpoint>` from the page,
+ * so that it carries the page's session; gives the JSON reply.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the reply as the page's JSON gives it, unless typed
+export function ask<Reply = any>(
+  page: Page,
+  endpoint: string,
+  values: Record<string, string | number>,
+  method: 'POST' | 'GET' = 'POST',
+): Promise<Reply> {
+  return page.evaluate(
+    async ({ endpoint, values, method }) => {
+      const query = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
+      const url = `/tavoro/api/${endpoint}`;
+      const reply =
+        method === 'GET' ? await fetch(`${url}?${query}`) : await fetch(url, { method: 'POST', body: query });
+      return reply.json();
+    },
+    { endpoint, values, method },
+  );
 }
 
 /**
