@@ -32,22 +32,9 @@ async function showTab(page: Page, tab: string): Promise<void> {
   await expect.poll(() => button.getAttribute('aria-current')).toBe('page');
 }
 
-/**
- * The page of a window just opened, once the window has come to rest: a tap while it still
- * slides in lands where its control is no longer.
- */
-async function opened(page: Page, pagePath: string, win: string): Promise<Frame> {
-  const frame = await pageFrame(page, pagePath, { win });
-  await page
-    .locator(`.window[data-win="${win}"]`)
-    .last()
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished)));
-  return frame;
-}
-
 /** The order screen in window `win` once the service has made or loaded its order. */
 async function orderScreen(page: Page, win: string): Promise<Frame> {
-  const submit = await opened(page, 'html/add/submit_order', win);
+  const submit = await pageFrame(page, 'html/add/submit_order', { win });
   await expect.poll(() => submit.locator('.order-total .price').textContent()).not.toBe('¥0');
   await expect.poll(() => submit.locator('.address-block .dizhi').count()).toBe(1);
   return submit;
@@ -100,7 +87,7 @@ describe('journeys of an order', () => {
 
       // one more in the shop menu, whose panel holds both
       await home.locator('.category').first().click();
-      const menu = await opened(page, 'html/frame0/cai-pin', 'GM_winpin');
+      const menu = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin' });
       const other = menu.locator(`.goods-row:not([data-goodsid="${fromHome}"])`).filter({ has: menu.locator('.add') });
       await other.first().waitFor();
       await other.first().locator('.add').click();
@@ -139,7 +126,7 @@ describe('journeys of an order', () => {
 
       // the review
       await entry.getByRole('button', { name: '去评价' }).click();
-      const review = await opened(page, 'html/frame0/pingjia', 'GM_win');
+      const review = await pageFrame(page, 'html/frame0/pingjia', { win: 'GM_win' });
       await review.locator('.review-form').waitFor();
       for (const rating of ['service', 'quality']) {
         await review.locator(`[data-rating="${rating}"]`).getByRole('button', { name: '5星' }).click();
@@ -152,7 +139,7 @@ describe('journeys of an order', () => {
       // 再来一单: the server cart holds the order's lines again, and the panel shows them
       const firstOrder = await orderOf(page, userid, first.tradeNO);
       await entry.getByRole('button', { name: '再来一单' }).click();
-      const again = await opened(page, 'html/frame0/cai-pin', 'GM_winpin');
+      const again = await pageFrame(page, 'html/frame0/cai-pin', { win: 'GM_winpin' });
       await expect.poll(() => again.locator('.cart-count').textContent()).toBe('2');
       const serverCart = await ask<Reply>(page, 'goods/car.php', { shopid: String(firstOrder.shopid), userid });
       expect(serverCart.map((line) => [String(line.goodsid), String(line.number)]).sort()).toEqual(

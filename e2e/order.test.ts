@@ -29,10 +29,6 @@ async function checkOutTwoGoods(page: Page): Promise<Frame> {
   await root.getByRole('button', { name: '购物车' }).click();
   await home.locator('.cart-panel').getByRole('button', { name: '选好了' }).click();
   const submit = await pageFrame(page, 'html/add/submit_order', { win: 'add/submit_order' });
-  // a tap while the window still slides in lands where its control is no longer
-  await page
-    .locator('.window[data-win="add/submit_order"]')
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished)));
   // the order is made: the amount the service charges replaces the 0
   await expect.poll(() => submit.locator('.order-total .price').textContent()).not.toBe('¥0');
   return submit;
