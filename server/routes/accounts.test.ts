@@ -183,7 +183,7 @@ describe('sign-up', () => {
 
   it('takes 128 characters, counted as the person sees them', async () => {
     const proof = await prove('13822220011');
-    expect((await signUp('13822220011', '密'.repeat(127) + '😀', proof)).json.code).toBe(200);
+    expect((await signUp('13822220011', `${'密'.repeat(127)}😀`, proof)).json.code).toBe(200);
   }, 20_000);
 
   it('refuses an expired proof', async () => {
