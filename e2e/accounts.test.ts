@@ -3,7 +3,7 @@
 // login into the rider layout.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, DEMO, logIn, newPhone, openLogin, pageFrame, useServiceAndBrowser } from './support.ts';
+import { ask, DEMO, logIn, newPhone, openLogin, pageFrame, stored, useServiceAndBrowser } from './support.ts';
 
 const RIDER = '13900139000';
 /** A number no seeded account has; the second digit keeps it a mobile number. */
@@ -11,12 +11,6 @@ const NEW_PHONE = '13712345678';
 const NEW_PASSWORD = 'e2e-Pass"word\\1';
 
 const e2e = useServiceAndBrowser();
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const text = localStorage.getItem(`tavoro.storage.${k}`);
-    return text === null ? undefined : JSON.parse(text);
-  }, key);
 
 /** The profile as the page's own session sees it, asked of the service from the device page. */
 const profileOnService = (page: Page, userid: string) => ask(page, 'user/user.php', { userid });

@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ask, audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
+import { ask, audit, DEMO, logIn, newPhone, pageFrame, showTab, toastShown, useServiceAndBrowser } from './support.ts';
 
 const RIDER = '13900139000';
 const SECOND_RIDER = '13600136000';
@@ -51,18 +51,7 @@ const userOf = (page: Page) =>
 const shot = (page: Page, name: string) =>
   page.locator('#device').screenshot({ path: `${SHOTS}/delivery-${name}.png`, animations: 'disabled' });
 
-/** Waits until the device page shows a toast with `text`. */
-const toast = (page: Page, text: string) => page.locator('.overlay').getByText(text).first().waitFor();
-
 // ---------------------------------------------------------------- the customer
-
-/** A root-screen tab of the customer ("主页", "订单", …). */
-async function showTab(page: Page, tab: string): Promise<void> {
-  const root = await pageFrame(page, 'index');
-  const button = root.getByRole('button', { name: tab, exact: true });
-  await button.click();
-  await expect.poll(() => button.getAttribute('aria-current')).toBe('page');
-}
 
 /**
  * From the home tab: the first two goods into the cart, "选好了", "提交订单" and 付款 in the
@@ -214,7 +203,7 @@ describe('an order from the customer to the rider and back', () => {
       // 抢单: the order leaves list 0 and is in list 1
       let tabLoads = customer.asked('goods/myorder.php');
       await offered.getByRole('button', { name: '抢单' }).click();
-      await toast(rider.page, '抢单成功，快去派送吧！');
+      await toastShown(rider.page, '抢单成功，快去派送吧！');
       await offered.waitFor({ state: 'detached' });
       const toSend = await riderList(rider.page, 1);
       const taken = riderItem(toSend, ordersid);
@@ -237,7 +226,7 @@ describe('an order from the customer to the rider and back', () => {
       // 派送: from list 1 to list 2
       tabLoads = customer.asked('goods/myorder.php');
       await taken.getByRole('button', { name: '派送', exact: true }).click();
-      await toast(rider.page, '派送中');
+      await toastShown(rider.page, '派送中');
       await taken.waitFor({ state: 'detached' });
       const onTheWay = await riderList(rider.page, 2);
       const delivering = riderItem(onTheWay, ordersid);
@@ -251,7 +240,7 @@ describe('an order from the customer to the rider and back', () => {
       // 派送完成: from list 2 to list 3, and the customer's order is completed
       tabLoads = customer.asked('goods/myorder.php');
       await delivering.getByRole('button', { name: '派送完成' }).click();
-      await toast(rider.page, '派送成功！');
+      await toastShown(rider.page, '派送成功！');
       await delivering.waitFor({ state: 'detached' });
       const delivered = await riderList(rider.page, 3);
       const done = riderItem(delivered, ordersid);
@@ -295,13 +284,13 @@ describe('an order from the customer to the rider and back', () => {
       await offered.waitFor();
       await rider.page.route('**/goods/roborder.php', (route) => route.abort('connectionreset'));
       await offered.getByRole('button', { name: '抢单' }).click();
-      await toast(rider.page, '抢单请求失败，请稍后再试');
+      await toastShown(rider.page, '抢单请求失败，请稍后再试');
       await shot(rider.page, 'take-unanswered');
       await expect.poll(() => offered.getByRole('button', { name: '抢单' }).isEnabled()).toBe(true);
       expect(await offered.count()).toBe(1);
       await rider.page.unroute('**/goods/roborder.php');
       await offered.getByRole('button', { name: '抢单' }).click();
-      await toast(rider.page, '抢单成功，快去派送吧！');
+      await toastShown(rider.page, '抢单成功，快去派送吧！');
       await offered.waitFor({ state: 'detached' });
       expect(await riderOrders(rider.page, 1)).toContain(ordersid);
     } finally {

@@ -3,7 +3,7 @@
 // with the new password; then a look at what the service holds.
 import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ask, logIn, newPhone, openLogin, pageFrame, useServiceAndBrowser } from './support.ts';
+import { ask, logIn, newPhone, openLogin, pageFrame, stored, useServiceAndBrowser } from './support.ts';
 
 const PHONE = '13712340001';
 const FIRST_PASSWORD = 'first-Pass 1';
@@ -13,12 +13,6 @@ const EXPIRED = '登录已过期，请重新登录';
 const RESEND_MS = 61_000;
 
 const e2e = useServiceAndBrowser();
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const text = localStorage.getItem(`tavoro.storage.${k}`);
-    return text === null ? undefined : JSON.parse(text);
-  }, key);
 
 /** A look-up in the service's data store, a form POST from the device page with this browser's cookies. */
 const lookUp = (page: Page, values: Record<string, string>) =>

@@ -6,7 +6,7 @@
 // never offered for payment again.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
+import { ask, DEMO, logIn, newPhone, pageFrame, showTab, toastShown, useServiceAndBrowser } from './support.ts';
 
 const RIDER = '13900139000';
 
@@ -21,15 +21,6 @@ async function loggedIn(who: string): Promise<{ context: BrowserContext; page: P
   await logIn(page, who, DEMO.password);
   const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('tavoro.storage.userid') ?? 'null'));
   return { context, page, userid: String(userid) };
-}
-
-const toast = (page: Page, text: string) => page.locator('.overlay').getByText(text).first().waitFor();
-
-async function showTab(page: Page, tab: string): Promise<void> {
-  const root = await pageFrame(page, 'index');
-  const button = root.getByRole('button', { name: tab, exact: true });
-  await button.click();
-  await expect.poll(() => button.getAttribute('aria-current')).toBe('page');
 }
 
 /** The order screen in window `win` once the service has made or loaded its order. */
@@ -183,7 +174,7 @@ describe('journeys of an order', () => {
 
       // the screen stays, but a second 提交订单 opens no second cashier
       await submit.getByRole('button', { name: '提交订单' }).click();
-      await toast(page, '这个订单已经付过款了，不能再付款');
+      await toastShown(page, '这个订单已经付过款了，不能再付款');
       expect(await page.locator('.sheet.cashier').count()).toBe(0);
       await submit.getByRole('button', { name: '返回' }).click();
       await page.locator('.window[data-win="add/submit_order"]').waitFor({ state: 'detached' });

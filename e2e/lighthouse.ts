@@ -4,27 +4,15 @@
 // installability findings. Run with `npm run bench:phone`; not part of `npm test`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the install scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { startService } from './support.ts';
+import { freePort, startService } from './support.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function devtoolsUp(port: number): Promise<void> {
   const deadline = Date.now() + 15_000;

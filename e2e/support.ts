@@ -14,7 +14,7 @@ import {
   type Frame,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error plain ES module shared with the install scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -28,7 +28,8 @@ export const DEMO = {
   home: { longitude: 113.23, latitude: 23.16 },
 } as const;
 
-async function freePort(): Promise<number> {
+/** A port free on the loopback now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -281,3 +282,21 @@ export async function audit(target: Page | Frame, label: string): Promise<void> 
   );
   throw new Error(`accessibility of ${label} (${frame.url()}):\n  ${lines.join('\n  ')}`);
 }
+
+/** A root-screen tab of the customer ("主页", "订单", …), once it is shown. */
+export async function showTab(page: Page, tab: string): Promise<void> {
+  const root = await pageFrame(page, 'index');
+  const button = root.getByRole('button', { name: tab, exact: true });
+  await button.click();
+  await expect.poll(() => button.getAttribute('aria-current')).toBe('page');
+}
+
+/** Waits until the device page shows a toast with `text`. */
+export const toastShown = (page: Page, text: string) => page.locator('.overlay').getByText(text).first().waitFor();
+
+/** A page-storage value of the app on this phone (undefined when there is none). */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const text = localStorage.getItem(`tavoro.storage.${k}`);
+    return text === null ? undefined : JSON.parse(text);
+  }, key);
