@@ -3,7 +3,17 @@
 // login into the rider layout.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, DEMO, logIn, newPhone, openLogin, pageFrame, stored, useServiceAndBrowser } from './support.ts';
+import {
+  ask,
+  DEMO,
+  logIn,
+  logOutThroughSettings,
+  newPhone,
+  openLogin,
+  pageFrame,
+  stored,
+  useServiceAndBrowser,
+} from './support.ts';
 
 const RIDER = '13900139000';
 /** A number no seeded account has; the second digit keeps it a mobile number. */
@@ -53,13 +63,8 @@ describe('accounts', () => {
       // through 我 → 设置 → 退出账号: the user forgotten, root back on the home tab
       await login.getByRole('button', { name: '先进去逛逛', exact: true }).click();
       await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
+      await logOutThroughSettings(page);
       const root = await pageFrame(page, 'index');
-      await root.getByRole('button', { name: '我', exact: true }).click();
-      const me = await pageFrame(page, 'html/frame3');
-      await me.getByRole('button', { name: '设置', exact: true }).click();
-      const settings = await pageFrame(page, 'html/frame2/Settings', { win: 'Settings' });
-      await settings.getByRole('button', { name: '退出账号', exact: true }).click();
-      await page.locator('.window[data-win="Settings"]').waitFor({ state: 'detached' });
       await expect.poll(() => stored(page, 'userid')).toBeUndefined();
       // the session is over on the service too: the account's profile is not given to this browser
       await expect.poll(() => profileOnService(page, String(userid))).toEqual([]);

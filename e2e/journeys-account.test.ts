@@ -3,7 +3,16 @@
 // with the new password; then a look at what the service holds.
 import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ask, logIn, newPhone, openLogin, pageFrame, stored, useServiceAndBrowser } from './support.ts';
+import {
+  ask,
+  logIn,
+  logOutThroughSettings,
+  newPhone,
+  openLogin,
+  pageFrame,
+  stored,
+  useServiceAndBrowser,
+} from './support.ts';
 
 const PHONE = '13712340001';
 const FIRST_PASSWORD = 'first-Pass 1';
@@ -57,12 +66,7 @@ it('signs up, logs out and in, recovers its own number, is logged out cleanly by
     await page.locator('.window[data-win="GM_win"]').waitFor({ state: 'detached' });
 
     // logout through 我 → 设置 → 退出账号, then the login
-    await root.getByRole('button', { name: '我', exact: true }).click();
-    const me = await pageFrame(page, 'html/frame3');
-    await me.getByRole('button', { name: '设置', exact: true }).click();
-    const settings = await pageFrame(page, 'html/frame2/Settings', { win: 'Settings' });
-    await settings.getByRole('button', { name: '退出账号', exact: true }).click();
-    await page.locator('.window[data-win="Settings"]').waitFor({ state: 'detached' });
+    await logOutThroughSettings(page);
     await expect.poll(() => stored(page, 'userid')).toBeUndefined();
     expect(await ask(page, 'user/user.php', { userid: String(userid) })).toEqual([]);
     await logIn(page, PHONE, FIRST_PASSWORD);
@@ -99,6 +103,7 @@ it('signs up, logs out and in, recovers its own number, is logged out cleanly by
     const orders = await pageFrame(page, 'html/frame2');
     await orders.getByText('你还没有登录，请登录后查看订单').waitFor();
     await root.getByRole('button', { name: '我', exact: true }).click();
+    const me = await pageFrame(page, 'html/frame3');
     await me.getByRole('button', { name: '登录', exact: true }).waitFor();
 
     // the old password no longer logs in, the new one does

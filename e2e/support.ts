@@ -283,6 +283,17 @@ export async function audit(target: Page | Frame, label: string): Promise<void> 
   throw new Error(`accessibility of ${label} (${frame.url()}):\n  ${lines.join('\n  ')}`);
 }
 
+/** Logs out as a person does, through 我 → 设置 → 退出账号, until the settings window has closed. */
+export async function logOutThroughSettings(page: Page): Promise<void> {
+  const root = await pageFrame(page, 'index');
+  await root.getByRole('button', { name: '我', exact: true }).click();
+  const me = await pageFrame(page, 'html/frame3');
+  await me.getByRole('button', { name: '设置', exact: true }).click();
+  const settings = await pageFrame(page, 'html/frame2/Settings', { win: 'Settings' });
+  await settings.getByRole('button', { name: '退出账号', exact: true }).click();
+  await page.locator('.window[data-win="Settings"]').waitFor({ state: 'detached' });
+}
+
 /** A root-screen tab of the customer ("主页", "订单", …), once it is shown. */
 export async function showTab(page: Page, tab: string): Promise<void> {
   const root = await pageFrame(page, 'index');
