@@ -127,6 +127,8 @@ export function ready(ctx: PageContext): void {
   };
   const padding = api.fixStatusBar(page.bar);
   root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);
+  // the title bar and the search under way at once, not only when the first places come
+  draw();
   searchAround(FIRST_CENTRE);
   openingPosition(api, (position) => {
     if (position) showMap(position, ZOOM);
