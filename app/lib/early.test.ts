@@ -75,6 +75,8 @@ describe("the pages' early pieces", () => {
     { url: 'html/frame0/course/course-details', pageParam: { goodsid: 5 }, first: ['goods/projectf.php'] },
     { url: 'html/frame2', first: ['goods/myorder.php'] },
     { url: 'html/add/submit_order', first: ['goumai_youhui.php', 'user/mydizhi.php'] },
+    { url: 'html/frame2/di-tu', first: ['dev/places/nearby.php'] },
+    { url: 'html/frame0/course/shangpinjianjie', first: ['dev/places/nearby.php'] },
   ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
     const host = makeHost({ storage: { userid: 'u1' } });
     host.modules.answer('bMap', 'getLocation', POSITION);

@@ -4,7 +4,8 @@ import './map.css';
 
 // The web map of the map screens, on Leaflet: a map in an element, its view, drawn markers, a
 // locate-me control, a tap that picks a point. Screens know only `createMap` and `MapView`, so a
-// screen test can stand in for the map where a test document has no layout.
+// screen test can stand in for the map where a test document has no layout; they load this
+// module (and Leaflet with it) only after their first paint, through `laterMap` (map-later.ts).
 //
 // Tiles come from the build setting MAP_TILES (a URL template with {z}, {x}, {y} and {key} for
 // MAP_KEY, the provider's access key). Without it the map draws its own plain grid, so that it

@@ -75,6 +75,45 @@ describe('answers out of order', () => {
     expect(shown).toEqual([['中信广场']]);
   });
 
+  const HERE = { lon: 113.23, lat: 23.16 };
+  it.each<[string, 'under way' | 'found' | 'failed', { lon: number; lat: number }, string[][]]>([
+    ['the same point while its search is under way', 'under way', HERE, [['113.23', '23.16']]],
+    ['the same point after its search found places', 'found', HERE, [['113.23', '23.16']]],
+    [
+      'the same point after its search failed',
+      'failed',
+      HERE,
+      [
+        ['113.23', '23.16'],
+        ['113.23', '23.16'],
+      ],
+    ],
+    [
+      'another point after a search found places',
+      'found',
+      { lon: 113.23, lat: 23.17 },
+      [
+        ['113.23', '23.16'],
+        ['113.23', '23.17'],
+      ],
+    ],
+  ])('a search around %s', (_case, first, next, asked) => {
+    const { api, pending } = heldService();
+    const shown: (string[] | undefined)[] = [];
+    const search = createNearbySearch(api, (places) => shown.push(places?.map((p) => p.title)));
+    search.around(HERE);
+    const reply = JSON.stringify(nearbyReply({ 小区: [{ title: '荔湾花园', address: '', lon: 1, lat: 2 }] }));
+    if (first === 'found') pending[0].answer(reply);
+    if (first === 'failed') pending[0].answer(undefined, { statusCode: 0, msg: 'no answer' });
+    search.around(next);
+    expect(pending.map((p) => [p.values.longitude, p.values.latitude])).toEqual(asked);
+    if (first === 'under way') {
+      pending[0].answer(reply);
+      // the one search answers once, for both
+      expect(shown).toEqual([['荔湾花园']]);
+    }
+  });
+
   it('suggestions of an older text are dropped, and an emptied field asks nothing', () => {
     const { api, pending } = heldService();
     let answers = 0;

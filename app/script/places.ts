@@ -2,16 +2,13 @@ import { phpurl } from '../lib/config';
 import { post } from '../lib/service';
 import type { Shell } from '../shell';
 import type { LonLat, MarkerOptions } from './map';
+import { NEARBY_KINDS, NEARBY_URL, nearbyBody, samePoint } from './places.early';
 import { rows, text } from './replies';
 
 // The places of the map screens: the nearby search around a point and the suggestions for a typed
 // word, asked of the service's place endpoints, and their replies as place items.
 
-/** The kinds of place a nearby search asks for, in the order the list shows them. */
-export const NEARBY_KINDS = ['小区', '大厦', '店铺', '公司'] as const;
-export const NEARBY_RADIUS_M = 500;
-
-export const NEARBY_ENDPOINT = 'dev/places/nearby.php';
+export { NEARBY_ENDPOINT, NEARBY_KINDS, NEARBY_RADIUS_M } from './places.early';
 export const SUGGEST_ENDPOINT = 'dev/places/suggest.php';
 
 export interface Place {
@@ -64,15 +61,24 @@ export function suggestedPlaces(reply: unknown): Place[] {
 /**
  * The nearby search of a map: `around` searches around a point, and `answered` gets the places, or
  * undefined when the search failed. Only the latest search answers: one that comes back after a
- * newer one was asked would list the places around a centre the map has left.
+ * newer one was asked would list the places around a centre the map has left. A search around the
+ * point of the latest one, while it is under way or after it found its places, is that search
+ * (the opening's device position is often the first centre): asked again it would hold the list
+ * back for a second round trip that brings the same places.
  */
 export function createNearbySearch(api: Shell, answered: (places: Place[] | undefined, at: LonLat) => void) {
   let asked = 0;
+  let latest: { at: LonLat; failed: boolean } | undefined;
   return {
     around(at: LonLat): void {
+      if (latest && !latest.failed && samePoint(latest.at, at)) return;
       const ticket = ++asked;
+      const search = { at, failed: false };
+      latest = search;
       searchNearby(api, at, (places) => {
-        if (ticket === asked) answered(places, at);
+        if (ticket !== asked) return;
+        search.failed = places === undefined;
+        answered(places, at);
       });
     },
   };
@@ -82,19 +88,7 @@ export type NearbySearch = ReturnType<typeof createNearbySearch>;
 
 /** Searches around the point; the callback gets the places, or undefined when the search failed. */
 export function searchNearby(api: Shell, at: LonLat, callback: (places: Place[] | undefined) => void): void {
-  post(
-    api,
-    `${phpurl}${NEARBY_ENDPOINT}`,
-    {
-      values: {
-        longitude: String(at.lon),
-        latitude: String(at.lat),
-        radius: NEARBY_RADIUS_M,
-        keywords: NEARBY_KINDS.join(','),
-      },
-    },
-    (reply) => callback(nearbyPlaces(reply)),
-  );
+  post(api, NEARBY_URL, nearbyBody(at), (reply) => callback(nearbyPlaces(reply)));
 }
 
 /**

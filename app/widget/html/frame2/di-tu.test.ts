@@ -74,6 +74,16 @@ describe('city chooser: map and nearby places', () => {
     ]);
   });
 
+  it('while the first search is under way the title bar is there with its controls, and the list says so', async () => {
+    const { host, chooser } = await openChooser((h) => h.service.hold(NEARBY));
+    expect(chooser.byRole('button', '返回')).toBeTruthy();
+    expect(chooser.find('.search-field')).not.toBeNull();
+    expect(chooser.text()).toContain('正在查找附近的地点…');
+    host.service.release(NEARBY);
+    await host.settle();
+    expect(nearbyTitles(chooser)).toEqual(['荔湾花园', '西关雅苑', '陈记肠粉']);
+  });
+
   it('moves to the device position when the map module gives one, and lists the places there', async () => {
     const { host, chooser } = await openChooser((h) => h.modules.answer('bMap', 'getLocation', DEVICE));
     expect(standInMaps()).toHaveLength(1);

@@ -1,7 +1,8 @@
 import { mount } from '../../../lib/mount';
 import { render } from '../../../lib/view';
 import { locate } from '../../../script/location';
-import { createMap, type LonLat, type MapView } from '../../../script/map';
+import type { LonLat } from '../../../script/map';
+import { type LaterMap, laterMap } from '../../../script/map-later';
 import {
   createNearbySearch,
   createPlaceQuery,
@@ -10,6 +11,7 @@ import {
   type Place,
   type PlaceQuery,
 } from '../../../script/places';
+import { FIRST_CENTRE, openingPosition } from '../../../script/places.early';
 import { PLACE_TEXTS } from '../../../script/places.view';
 import { broadcast, EVT_CITY } from '../../../script/protocol';
 import type { Json, PageContext, Shell } from '../../../shell';
@@ -24,7 +26,8 @@ interface ChooserPage {
   bar: HTMLElement;
   list: HTMLElement;
   suggest: HTMLElement;
-  map: MapView;
+  /** the map, made once the list has been painted */
+  map: LaterMap;
   query: PlaceQuery;
   nearby: NearbySearch;
   /** a place was picked: the window is closing */
@@ -36,7 +39,6 @@ interface ChooserPage {
 /** The page's one record, made by `ready`. */
 let page: ChooserPage;
 
-export const FIRST_CENTRE: LonLat = { lon: 113.23, lat: 23.16 };
 export const ZOOM = 16;
 export const LOCATED_ZOOM = 18;
 const TITLE_BAR_HEIGHT = 44;
@@ -82,6 +84,7 @@ function showPlaces(places: Place[] | undefined): void {
     page.map.setMarkers(markersOf(places));
   }
   draw();
+  page.map.load();
 }
 
 function pick(place: Place, nearby: boolean): void {
@@ -112,7 +115,7 @@ export function ready(ctx: PageContext): void {
     bar: mount(root, '#bar'),
     list: mount(root, '#places'),
     suggest: mount(root, '#suggest'),
-    map: createMap(mapElement, {
+    map: laterMap(mapElement, {
       center: FIRST_CENTRE,
       zoom: ZOOM,
       onDragEnd: (centre) => searchAround(centre),
@@ -137,8 +140,10 @@ export function ready(ctx: PageContext): void {
   };
   const padding = api.fixStatusBar(page.bar);
   root.ownerDocument.documentElement.style.setProperty('--bar-bottom', `${TITLE_BAR_HEIGHT + padding}px`);
+  // the title bar and the search under way at once, not only when the first places come
+  draw();
   searchAround(FIRST_CENTRE);
-  locate(api, (position) => {
+  openingPosition(api, (position) => {
     if (position) showMap(position);
   });
 }

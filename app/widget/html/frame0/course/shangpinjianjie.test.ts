@@ -56,6 +56,20 @@ describe('place search map', () => {
     ]);
   });
 
+  it('while the first search is under way the title bar is there with its controls, and the list says so', async () => {
+    const { host, screen } = await openMap((h) => h.service.hold(NEARBY));
+    expect(screen.byRole('button', '返回')).toBeTruthy();
+    expect(screen.find('.search-field')).not.toBeNull();
+    expect(screen.text()).toContain('正在查找附近的地点…');
+    host.service.release(NEARBY);
+    await host.settle();
+    expect(listed(screen)).toEqual([
+      ['荔湾花园', true],
+      ['西关雅苑', false],
+      ['陈记肠粉', false],
+    ]);
+  });
+
   it('centres on the device position when the map module reports it and lists the places there', async () => {
     const { host, screen } = await openMap((h) => h.modules.answer('bMap', 'getLocation', DEVICE));
     expect(lastMap().views.at(-1)).toEqual({ center: { lon: 113.32, lat: 23.13 }, zoom: 16 });
