@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
-import { POSITION_STORAGE } from '../../../../script/shop';
+import { POSITION_STORAGE } from '../../../../script/location';
 import type { Json } from '../../../../shell';
 import { openings, openingsFrom } from '../../../../testing/openings';
 import {

@@ -5,11 +5,10 @@ import { LINE_MAX, shownText } from '../../../../lib/text';
 import { shortToast, titledToast } from '../../../../lib/toast';
 import { getUser } from '../../../../lib/user';
 import { render } from '../../../../lib/view';
-import type { Position } from '../../../../script/location';
+import { type Position, positionValues, storedPosition } from '../../../../script/location';
 import { is_user } from '../../../../script/login';
 import { openwins } from '../../../../script/navigation';
 import { firstPage, type PageLoader, shua_xin } from '../../../../script/paging';
-import { params } from '../../../../script/params';
 import {
   FRAME_REVIEW,
   FRAME_SHOP_INTRO,
@@ -21,8 +20,9 @@ import {
 } from '../../../../script/protocol';
 import { bareNumber, firstRow, rows, text } from '../../../../script/replies';
 import { measureFolds, noFolds, reviewsOf, toggleFold } from '../../../../script/reviews';
-import { positionValues, shopRecordOf, storedPosition } from '../../../../script/shop';
+import { shopRecordOf } from '../../../../script/shop';
 import type { PageContext, Shell } from '../../../../shell';
+import { GOODS_PAGE_SIZE, REVIEW_PAGE_SIZE, shopidOf } from './organization-details.early';
 import { type ShopGoods, type ShopHandlers, type ShopState, shopView, TEXTS } from './organization-details.view';
 
 // The shop details, content frame `organization-details` of window `GM_win5` (opened by a shop
@@ -43,8 +43,6 @@ interface ShopPage {
 /** The page's one record, made by `ready`. */
 let page: ShopPage;
 
-const GOODS_PAGE_SIZE = 5;
-const REVIEW_PAGE_SIZE = 5;
 const TOAST_MS = 1000;
 
 const HOST = '../../GM_win.html';
@@ -255,7 +253,7 @@ export function ready(ctx: PageContext): void {
   page = {
     api,
     main: mount(root, '#shop'),
-    shopid: text(params(api).zhi).trim(),
+    shopid: shopidOf(api),
     position: storedPosition(api),
     goodsEnded: false,
     view: {
