@@ -78,8 +78,8 @@ describe('shop details: opening', () => {
     // what each draw of the shop view showed: the shop's name, the reviewer's name, the goods
     const drawn: [string | undefined, string | undefined, number][] = [];
     const draw = vi.mocked(render).getMockImplementation()!;
-    vi.mocked(render).mockImplementation((value, container, options) => {
-      const part = draw(value, container, options);
+    vi.mocked(render).mockImplementation((value, container) => {
+      const part = draw(value, container);
       if (container === shop)
         drawn.push([
           page.find('.shop-name[elementtiming]')?.textContent ?? undefined,
