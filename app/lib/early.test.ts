@@ -77,6 +77,15 @@ describe("the pages' early pieces", () => {
     { url: 'html/add/submit_order', first: ['goumai_youhui.php', 'user/mydizhi.php'] },
     { url: 'html/frame2/di-tu', first: ['dev/places/nearby.php'] },
     { url: 'html/frame0/course/shangpinjianjie', first: ['dev/places/nearby.php'] },
+    {
+      url: 'html/frame0/organization/organization-details',
+      pageParam: { zhi: '1' },
+      first: ['pingjia.php', 'shopf.php', 'shopgoods2.php'],
+    },
+    { url: 'html/frame0/pingjia', pageParam: { zhi: '1organization' }, first: ['pingjia.php'] },
+    { url: 'html/frame0/pingjia', pageParam: { ordersid: '7', shopid: '1' }, first: ['goods/orderf.php'] },
+    { url: 'html/frame0/organization/ditu', pageParam: { zhi: '1' }, first: ['shopf.php'] },
+    { url: 'html/frame0/ad-details', pageParam: { data: 5 }, first: ['ad/adxq.php', 'nearbyaddview.php'] },
   ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
     const host = makeHost({ storage: { userid: 'u1' } });
     host.modules.answer('bMap', 'getLocation', POSITION);

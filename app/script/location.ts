@@ -1,5 +1,5 @@
-// The device position, asked of the map module the one way every screen asks for it: accuracy
-// "100m", stop after the first fix, filter 1.
+// The device position, asked of the map module the one way every screen asks for it (accuracy
+// "100m", stop after the first fix, filter 1), and as the root screen stored it for the shop screens.
 
 import type { AddressResult, BMapModule, Shell } from '../shell/index';
 
@@ -45,4 +45,20 @@ export function addressOf(
     return;
   }
   bMap.getNameFromCoords({ lon: position.lon, lat: position.lat }, (ret) => callback(ret?.status ? ret : undefined));
+}
+
+/** Page storage key of the device position: [longitude, latitude], written by the root screen. */
+export const POSITION_STORAGE = '经度';
+
+/** The stored device position, or undefined when none was stored (or it is not two numbers). */
+export function storedPosition(api: Shell): Position | undefined {
+  const stored = api.getStorage(POSITION_STORAGE);
+  if (!Array.isArray(stored)) return undefined;
+  const [lon, lat] = stored;
+  return isCoordinate(lon) && isCoordinate(lat) ? { lon, lat } : undefined;
+}
+
+/** The position fields of a shop request; none without a stored position. */
+export function positionValues(position: Position | undefined): Record<string, number> {
+  return position ? { latitude: position.lat, longitude: position.lon } : {};
 }

@@ -1,27 +1,6 @@
-import type { Shell } from '../shell';
-import type { Position } from './location';
 import { type ReplyRecord, text } from './replies';
 
-// What the shop screens share: the device position the root screen stored, and the shop record
-// of `shopf.php` that the shop details and the shop map read.
-
-/** Page storage key of the device position: [longitude, latitude], written by the root screen. */
-export const POSITION_STORAGE = '经度';
-
-const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** The stored device position, or undefined when none was stored (or it is not two numbers). */
-export function storedPosition(api: Shell): Position | undefined {
-  const stored = api.getStorage(POSITION_STORAGE);
-  if (!Array.isArray(stored)) return undefined;
-  const [lon, lat] = stored;
-  return isCoordinate(lon) && isCoordinate(lat) ? { lon, lat } : undefined;
-}
-
-/** The position fields of a shop request; none without a stored position. */
-export function positionValues(position: Position | undefined): Record<string, number> {
-  return position ? { latitude: position.lat, longitude: position.lon } : {};
-}
+// The shop record of `shopf.php` that the shop details and the shop map read.
 
 /** A shop as `shopf.php` describes it; every shown field as text. */
 export interface ShopRecord {

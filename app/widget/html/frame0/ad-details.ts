@@ -5,9 +5,9 @@ import { type CleanText, createCappedSanitiser } from '../../../lib/sanitise';
 import { post } from '../../../lib/service';
 import { TEXT_MAX } from '../../../lib/text';
 import { render } from '../../../lib/view';
-import { params } from '../../../script/params';
 import { firstRow, text } from '../../../script/replies';
 import type { PageContext, Shell } from '../../../shell';
+import { advertOf } from './ad-details.early';
 import { type AdvertHandlers, type AdvertState, advertView } from './ad-details.view';
 
 // The advert details: the advert's body, formatted text with pictures written on the service,
@@ -51,12 +51,11 @@ function onAdvert(reply: unknown): void {
 
 export function ready(ctx: PageContext): void {
   const { api, root } = ctx;
-  const given = params(api).data;
   page = {
     api,
     main: mount(root, '#advert'),
     clean: createCappedSanitiser(root.ownerDocument.defaultView as unknown as WindowLike, TEXT_MAX),
-    adid: given === undefined || given === false ? '' : given,
+    adid: advertOf(api),
     view: { load: 'loading', body: '', unbroken: false },
   };
   loadBody();

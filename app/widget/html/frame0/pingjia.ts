@@ -4,15 +4,14 @@ import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
 import { render } from '../../../lib/view';
 import { biao_dan_yan_zheng } from '../../../script/form-text';
-import type { Position } from '../../../script/location';
+import { type Position, positionValues, storedPosition } from '../../../script/location';
 import { is_user } from '../../../script/login';
 import { firstPage, type PageLoader, shua_xin } from '../../../script/paging';
-import { params } from '../../../script/params';
-import { broadcast, EVT_ORDER_UPDATED, REVIEWS_OF_SHOP } from '../../../script/protocol';
+import { broadcast, EVT_ORDER_UPDATED } from '../../../script/protocol';
 import { firstRow, statusIs, text } from '../../../script/replies';
 import { measureFolds, noFolds, type Review, reviewsOf, toggleFold } from '../../../script/reviews';
-import { positionValues, storedPosition } from '../../../script/shop';
 import type { PageContext, Shell } from '../../../shell';
+import { orderOf, REVIEWS_PAGE_SIZE, shopOf } from './pingjia.early';
 import {
   type FormState,
   type ListState,
@@ -40,7 +39,6 @@ interface ReviewPage {
 /** The page's one record, made by `ready`. */
 let page: ReviewPage;
 
-const REVIEWS_PAGE_SIZE = 10;
 const ORDER_ROWS_MAX = 100;
 const MIN_CONTENT = 10;
 const CLOSE_AFTER_MS = 500;
@@ -222,23 +220,14 @@ function reloadList(): void {
   firstPage(page.api);
 }
 
-/** The shop of the reviews: `shopid`, else the shop details' `zhi` without its "organization". */
-function shopOf(given: { shopid?: unknown; zhi?: unknown }): string {
-  const shopid = text(given.shopid).trim();
-  if (shopid !== '') return shopid;
-  const zhi = text(given.zhi).trim();
-  return zhi.endsWith(REVIEWS_OF_SHOP) ? zhi.slice(0, -REVIEWS_OF_SHOP.length) : zhi;
-}
-
 export function ready(ctx: PageContext): void {
   const { api, root } = ctx;
-  const given = params(api);
-  const ordersid = text(given.ordersid).trim();
+  const ordersid = orderOf(api);
   page = {
     api,
     main: mount(root, '#reviews'),
     ordersid,
-    shopid: shopOf(given),
+    shopid: shopOf(api),
     position: storedPosition(api),
     view:
       ordersid !== ''

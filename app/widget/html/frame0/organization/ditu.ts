@@ -2,10 +2,10 @@ import { phpurl } from '../../../../lib/config';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { render } from '../../../../lib/view';
-import { params } from '../../../../script/params';
-import { firstRow, text } from '../../../../script/replies';
+import { firstRow } from '../../../../script/replies';
 import { type ShopRecord, shopRecordOf } from '../../../../script/shop';
 import type { BMapModule, PageContext, Shell } from '../../../../shell';
+import { shopidOf } from './ditu.early';
 import { type MapHandlers, type MapState, mapView } from './ditu.view';
 
 // The shop map, content frame `ditu` of window `GM_win54`: the native map view over the whole
@@ -112,7 +112,7 @@ export function ready(ctx: PageContext): void {
   page = {
     api,
     main: mount(root, '#map'),
-    shopid: text(params(api).zhi).trim(),
+    shopid: shopidOf(api),
     mapOpen: false,
     generation: 0,
     view: { load: 'loading', title: '', address: '' },

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHost } from '../../../../../host/memory/index';
 import { memoryHosts } from '../../../../../host/memory/testing';
 import { phpurl } from '../../../../lib/config';
-import { POSITION_STORAGE } from '../../../../script/shop';
+import { render } from '../../../../lib/view';
+import { POSITION_STORAGE } from '../../../../script/location';
 import type { Json } from '../../../../shell';
 import { openings, openingsFrom } from '../../../../testing/openings';
 import {
@@ -14,6 +15,12 @@ import {
   shopRecord,
   stubReviewHeights,
 } from '../../../../testing/shops';
+
+// every draw of a page passes here: the redraws of the shop view are counted
+vi.mock('../../../../lib/view', async (original) => {
+  const view = await original<typeof import('../../../../lib/view')>();
+  return { ...view, render: vi.fn(view.render) };
+});
 
 const makeHost = memoryHosts();
 const FRAME = 'organization-details';
@@ -63,6 +70,46 @@ describe('shop details: opening', () => {
       ['shopf.php', { shopid: '3', userid: '42', latitude: 23.12, longitude: 113.26 }],
       ['shopgoods2.php', { shopid: '3', page: 0, pagesize: 5, latitude: 23.12, longitude: 113.26 }],
     ]);
+  });
+
+  it('replies landing together: the header is drawn first, alone; the review and the goods in the frame after', async () => {
+    const { host, page } = await openShop({ shop: 'hold', reviews: 'hold', goods: 'hold' });
+    const shop = page.find('#shop');
+    // what each draw of the shop view showed: the shop's name, the reviewer's name, the goods
+    const drawn: [string | undefined, string | undefined, number][] = [];
+    const draw = vi.mocked(render).getMockImplementation()!;
+    vi.mocked(render).mockImplementation((value, container) => {
+      const part = draw(value, container);
+      if (container === shop)
+        drawn.push([
+          page.find('.shop-name[elementtiming]')?.textContent ?? undefined,
+          page.find('.reviewer-name')?.textContent ?? undefined,
+          page.findAll('.goods').length,
+        ]);
+      return part;
+    });
+    try {
+      for (const endpoint of ['pingjia.php', 'shopf.php', 'shopgoods2.php']) host.service.release(endpoint);
+      await host.settle();
+    } finally {
+      vi.mocked(render).mockImplementation(draw);
+    }
+    expect(drawn).toEqual([
+      ['第3分店', undefined, 0],
+      ['第3分店', '食客1', 5],
+    ]);
+  });
+
+  it('a review landing before the shop is drawn at once; the shop then draws its header', async () => {
+    const { host, page } = await openShop({ shop: 'hold', reviews: 'hold' });
+    host.service.release('pingjia.php');
+    await host.settle();
+    expect(page.find('.reviewer-name')?.textContent).toBe('食客1');
+    expect(page.find('.shop-name')?.textContent).toBe('正在加载...');
+    host.service.release('shopf.php');
+    await host.settle();
+    expect(page.find('.shop-name')?.textContent).toBe('第3分店');
+    expect(page.findAll('.goods')).toHaveLength(5);
   });
 
   it('without a login and without a stored position it sends an empty user and no position', async () => {

@@ -1,15 +1,15 @@
 import { phpurl } from '../../../../lib/config';
+import { afterPaint, frameDrawer } from '../../../../lib/later';
 import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { LINE_MAX, shownText } from '../../../../lib/text';
 import { shortToast, titledToast } from '../../../../lib/toast';
 import { getUser } from '../../../../lib/user';
 import { render } from '../../../../lib/view';
-import type { Position } from '../../../../script/location';
+import { type Position, positionValues, storedPosition } from '../../../../script/location';
 import { is_user } from '../../../../script/login';
 import { openwins } from '../../../../script/navigation';
 import { firstPage, type PageLoader, shua_xin } from '../../../../script/paging';
-import { params } from '../../../../script/params';
 import {
   FRAME_REVIEW,
   FRAME_SHOP_INTRO,
@@ -21,8 +21,9 @@ import {
 } from '../../../../script/protocol';
 import { bareNumber, firstRow, rows, text } from '../../../../script/replies';
 import { measureFolds, noFolds, reviewsOf, toggleFold } from '../../../../script/reviews';
-import { positionValues, shopRecordOf, storedPosition } from '../../../../script/shop';
+import { shopRecordOf } from '../../../../script/shop';
 import type { PageContext, Shell } from '../../../../shell';
+import { GOODS_PAGE_SIZE, REVIEW_PAGE_SIZE, shopidOf } from './organization-details.early';
 import { type ShopGoods, type ShopHandlers, type ShopState, shopView, TEXTS } from './organization-details.view';
 
 // The shop details, content frame `organization-details` of window `GM_win5` (opened by a shop
@@ -36,6 +37,11 @@ interface ShopPage {
   position: Position | undefined;
   /** an empty later goods page came: the end was told once, nothing more is asked */
   goodsEnded: boolean;
+  drawer: ReturnType<typeof frameDrawer>;
+  /** what the review's and the goods' replies change, not drawn yet */
+  below: (() => void)[];
+  /** the header has been drawn as the shop's reply left it */
+  headerDrawn: boolean;
   /** what the view draws */
   view: ShopState;
 }
@@ -43,8 +49,6 @@ interface ShopPage {
 /** The page's one record, made by `ready`. */
 let page: ShopPage;
 
-const GOODS_PAGE_SIZE = 5;
-const REVIEW_PAGE_SIZE = 5;
 const TOAST_MS = 1000;
 
 const HOST = '../../GM_win.html';
@@ -74,7 +78,7 @@ const handlers: ShopHandlers = {
   onReviews: (tap) => openReviews(tap),
   onFold: (index) => {
     toggleFold(page.view.review.folds, index);
-    draw();
+    page.drawer.now();
   },
   onGoods: (goods, tap) => openGoods(goods, tap),
   onRetryReview: () => loadReview(),
@@ -82,9 +86,32 @@ const handlers: ShopHandlers = {
   onRetry: () => loadAll(),
 };
 
+/** The view drawn in the next frame: replies landing together draw it once (a tap draws at once). */
 function draw(): void {
-  render(shopView(page.view, handlers), page.main);
-  if (measureFolds(page.main, page.view.review.folds)) render(shopView(page.view, handlers), page.main);
+  page.drawer.request();
+}
+
+/**
+ * A reply's change below the header, drawn with the next frame; but the frame that first draws
+ * the shop's header draws that alone, and what came with it follows in the frame after.
+ */
+function drawBelow(change: () => void): void {
+  page.below.push(change);
+  draw();
+}
+
+function drawNow(): void {
+  const { view } = page;
+  const headerFirst = !page.headerDrawn && view.shop.load !== 'loading';
+  if (headerFirst) page.headerDrawn = true;
+  if (headerFirst && page.below.length > 0) {
+    render(shopView(view, handlers), page.main);
+    afterPaint(page.main.ownerDocument.defaultView, () => draw());
+    return;
+  }
+  for (const change of page.below.splice(0)) change();
+  render(shopView(view, handlers), page.main);
+  if (measureFolds(page.main, view.review.folds)) render(shopView(view, handlers), page.main);
 }
 
 function values(extra: Record<string, string | number>): Record<string, string | number> {
@@ -99,16 +126,18 @@ function loadReview(): void {
   draw();
   post(page.api, `${phpurl}pingjia.php`, { values: values({ page: 0, pagesize: REVIEW_PAGE_SIZE }) }, (reply) => {
     const reviews = reviewsOf(reply);
-    review.latest = reviews?.[0];
-    review.folds = noFolds();
-    review.load = reviews === undefined ? 'failed' : review.latest ? 'shown' : 'empty';
-    draw();
+    drawBelow(() => {
+      review.latest = reviews?.[0];
+      review.folds = noFolds();
+      review.load = reviews === undefined ? 'failed' : review.latest ? 'shown' : 'empty';
+    });
   });
 }
 
 function loadShop(): void {
   const { shop } = page.view;
   shop.load = 'loading';
+  page.headerDrawn = false;
   draw();
   // the favourites and the shop's "liked" state are the logged-in user's; nobody logged in sends none
   const user = getUser(page.api);
@@ -154,7 +183,6 @@ function showGoods(pageNumber: number, goods: ShopGoods[] | undefined): void {
     page.goodsEnded = true;
     shortToast(page.api, MESSAGES.noMore);
   }
-  draw();
 }
 
 const loadGoods: PageLoader = (pageNumber, done) => {
@@ -167,7 +195,7 @@ const loadGoods: PageLoader = (pageNumber, done) => {
   const request = values({ page: pageNumber, pagesize: GOODS_PAGE_SIZE });
   post(page.api, `${phpurl}shopgoods2.php`, { values: request }, (reply) => {
     const goods = goodsOf(reply);
-    done(() => showGoods(pageNumber, goods), goods === undefined);
+    done(() => drawBelow(() => showGoods(pageNumber, goods)), goods === undefined);
   });
 };
 
@@ -191,7 +219,7 @@ function favourite(): void {
   const userid = is_user(api);
   if (userid === false) return;
   view.favouring = true;
-  draw();
+  page.drawer.now();
   post(api, `${phpurl}gshop.php`, { values: { userid, shopid: page.shopid } }, (reply) => {
     view.favouring = false;
     draw();
@@ -255,9 +283,12 @@ export function ready(ctx: PageContext): void {
   page = {
     api,
     main: mount(root, '#shop'),
-    shopid: text(params(api).zhi).trim(),
+    shopid: shopidOf(api),
     position: storedPosition(api),
     goodsEnded: false,
+    drawer: frameDrawer(root.ownerDocument.defaultView, () => drawNow()),
+    below: [],
+    headerDrawn: false,
     view: {
       shop: { load: 'loading', record: undefined },
       review: { load: 'loading', latest: undefined, folds: noFolds() },
