@@ -90,6 +90,7 @@ describe("the pages' early pieces", () => {
     { url: 'html/frame2/me-message', first: ['user/user.php'] },
     { url: 'html/frame2/invite-friend', first: ['/vantorel/model/JSDao/find/index.php'] },
     { url: 'html/frame2/you_hui_quan/you_hui_juan_frm', first: ['coupon/coupon_num.php'] },
+    { url: 'html/frame2/you_hui_quan/my_you_hui_juan_frm', first: ['coupon/mycoupon.php'] },
     { url: 'html/add/address_list', first: ['user/mydizhi.php'] },
     { url: 'html/frame1/ding-dan-xiang-qing', pageParam: { ordersid: 3 }, first: ['goods/orderf.php'] },
     { url: 'html/pei_song/0', first: ['goods/orders.php'] },
