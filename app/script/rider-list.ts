@@ -1,4 +1,5 @@
 import { phpurl } from '../lib/config';
+import { afterPaint } from '../lib/later';
 import { mount } from '../lib/mount';
 import { post } from '../lib/service';
 import { shortToast } from '../lib/toast';
@@ -157,6 +158,27 @@ function draw(page: RiderListPage): void {
   render(riderListView(page.view, page.handlers), page.main);
 }
 
+/** No order card is lower than this: a screen of this height shows at most height ÷ this orders. */
+const ORDER_MIN_PX = 100;
+
+/** How many orders a screen of this height can show (one at least). */
+export function firstScreenOrders(screenHeight: number): number {
+  return Math.max(1, Math.ceil(screenHeight / ORDER_MIN_PX));
+}
+
+/**
+ * A first page is drawn as far as the first screen shows it, the rest once that has been painted:
+ * neither the shown list nor the lists loaded beside it lay out more before the first paint.
+ */
+function drawFirstScreen(page: RiderListPage): void {
+  const { api, view } = page;
+  view.drawn = firstScreenOrders(api.frameHeight || api.winHeight);
+  afterPaint(page.main.ownerDocument.defaultView, () => {
+    view.drawn = undefined;
+    draw(page);
+  });
+}
+
 /** Orders not shown yet, in reply order: a page may overlap the one before when orders came in. */
 function unseen(shown: RiderOrder[], orders: RiderOrder[]): RiderOrder[] {
   const ids = new Set(shown.map((o) => o.ordersid));
@@ -177,9 +199,11 @@ function showPage(page: RiderListPage, pageNumber: number, orders: RiderOrder[] 
     else if (view.load === 'shown' && view.orders.length > 0) shortToast(page.api, LIST_TEXTS.refreshFailed);
     else view.load = 'failed';
   } else if (pageNumber === 0) {
+    const first = view.load !== 'shown';
     view.orders = unseen([], orders);
     view.end = false;
     view.load = 'shown';
+    if (first) drawFirstScreen(page);
   } else if (orders.length > 0) {
     view.orders = [...view.orders, ...unseen(view.orders, orders)];
     view.end = false;
