@@ -209,7 +209,7 @@ export function sendRequest(api: Shell, url: string, body: HttpBody, cached: boo
     if (key === undefined) return callback(fresh);
     readCache(api, key, (text) => callback(text === undefined ? fresh : { ...JSON.parse(text), code: CODE_CACHED }));
   };
-  const options = daoOptions(url, body);
+  const options: HttpOptions = { url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body };
   const answer: HttpCallback = (ret, err) => {
     if (err?.statusCode === CODE_SERVER_ERROR) return callback({ code: CODE_SERVER_ERROR, msg: MSG_SERVER_ERROR });
     if (err) return fallBack(failure(err));
@@ -221,11 +221,6 @@ export function sendRequest(api: Shell, url: string, body: HttpBody, cached: boo
   };
   // a page's early piece may have sent this very request already
   if (!takeEarly(api, options, answer)) contact(api, options, answer);
-}
-
-/** The HTTP request of a table request. */
-function daoOptions(url: string, body: HttpBody): HttpOptions {
-  return { url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body };
 }
 
 // ---------------------------------------------------------------- the table handle
