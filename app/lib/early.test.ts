@@ -86,6 +86,16 @@ describe("the pages' early pieces", () => {
     { url: 'html/frame0/pingjia', pageParam: { ordersid: '7', shopid: '1' }, first: ['goods/orderf.php'] },
     { url: 'html/frame0/organization/ditu', pageParam: { zhi: '1' }, first: ['shopf.php'] },
     { url: 'html/frame0/ad-details', pageParam: { data: 5 }, first: ['ad/adxq.php', 'nearbyaddview.php'] },
+    { url: 'html/frame3', first: ['user/user.php'] },
+    { url: 'html/frame2/me-message', first: ['user/user.php'] },
+    { url: 'html/frame2/invite-friend', first: ['/vantorel/model/JSDao/find/index.php'] },
+    { url: 'html/frame2/you_hui_quan/you_hui_juan_frm', first: ['coupon/coupon_num.php'] },
+    { url: 'html/frame2/you_hui_quan/my_you_hui_juan_frm', first: ['coupon/mycoupon.php'] },
+    { url: 'html/add/address_list', first: ['user/mydizhi.php'] },
+    { url: 'html/frame1/ding-dan-xiang-qing', pageParam: { ordersid: 3 }, first: ['goods/orderf.php'] },
+    { url: 'html/pei_song/0', first: ['goods/orders.php'] },
+    { url: 'html/pei_song/1', first: ['goods/paiorder.php'] },
+    { url: 'html/pei_song/3', first: ['goods/paiorder.php'] },
   ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
     const host = makeHost({ storage: { userid: 'u1' } });
     host.modules.answer('bMap', 'getLocation', POSITION);

@@ -51,7 +51,16 @@ export function postEarly(api: Shell, url: string, body?: HttpBody): void {
 
 /** Service GET: the address carries its query string. */
 export function get(api: Shell, url: string, callback: ReplyCallback): void {
-  contact(api, { url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' }, (ret, err) =>
-    callback(err ? undefined : parse(ret)),
-  );
+  const options = getOptions(url);
+  const answer: HttpCallback = (ret, err) => callback(err ? undefined : parse(ret));
+  if (!takeEarly(api, options, answer)) contact(api, options, answer);
+}
+
+function getOptions(url: string): HttpOptions {
+  return { url, method: 'get', timeout: TIMEOUT_SECONDS, dataType: 'text' };
+}
+
+/** A page's first GET sent by its early piece, as `postEarly`. */
+export function getEarly(api: Shell, url: string): void {
+  sendEarly(api, getOptions(url), contact);
 }

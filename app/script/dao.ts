@@ -1,6 +1,7 @@
 import { serviceHost } from '../lib/config';
+import { takeEarly } from '../lib/early';
 import { contact } from '../lib/session';
-import type { HttpBody, HttpError, Shell } from '../shell';
+import type { HttpBody, HttpCallback, HttpError, HttpOptions, Shell } from '../shell';
 
 // The remote table client: finds, adds, changes and removes rows of the table service on the
 // service host, with an 8 s time-out and a reply cache in the app's file area that answers a
@@ -208,7 +209,8 @@ export function sendRequest(api: Shell, url: string, body: HttpBody, cached: boo
     if (key === undefined) return callback(fresh);
     readCache(api, key, (text) => callback(text === undefined ? fresh : { ...JSON.parse(text), code: CODE_CACHED }));
   };
-  contact(api, { url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body }, (ret, err) => {
+  const options: HttpOptions = { url, method: 'post', timeout: DAO_TIMEOUT_SECONDS, dataType: 'text', data: body };
+  const answer: HttpCallback = (ret, err) => {
     if (err?.statusCode === CODE_SERVER_ERROR) return callback({ code: CODE_SERVER_ERROR, msg: MSG_SERVER_ERROR });
     if (err) return fallBack(failure(err));
     const text = replyText(ret);
@@ -216,7 +218,9 @@ export function sendRequest(api: Shell, url: string, body: HttpBody, cached: boo
     // the caller's copy is parsed afresh: nothing it changes reaches the cache
     callback(JSON.parse(text) as DaoReply);
     if (key !== undefined) writeCache(api, key, text);
-  });
+  };
+  // a page's early piece may have sent this very request already
+  if (!takeEarly(api, options, answer)) contact(api, options, answer);
 }
 
 // ---------------------------------------------------------------- the table handle

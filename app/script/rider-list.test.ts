@@ -9,14 +9,24 @@ import {
   pages,
   RIDER_LOGIN,
   riderOrder,
+  riderPage,
   scriptLists,
   shownIds,
   shownRows,
 } from '../testing/rider-orders';
-import { concernsList, moveOutcome, ordersOf } from './rider-list';
+import { concernsList, firstScreenOrders, moveOutcome, ordersOf } from './rider-list';
 
 // The four rider lists share this module; these tests go through all four pages at once, in the
 // root screen's group `indent` as a rider sees them.
+
+/** work after the first paint is held here while a test looks at the first paint */
+const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
+vi.mock('../lib/later', async (original) => {
+  const later = await original<typeof import('../lib/later')>();
+  const afterPaint: typeof later.afterPaint = (view, work) =>
+    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
+  return { ...later, afterPaint };
+});
 
 const makeHost = memoryHosts();
 
@@ -219,5 +229,44 @@ describe('rider list replies', () => {
     [0, undefined, false],
   ])('list %i concerned by %j: %s', (list, change, concerned) => {
     expect(concernsList(list, change)).toBe(concerned);
+  });
+});
+
+describe('the first paint', () => {
+  it('a first page draws the orders the first screen shows; the rest once it has been painted', async () => {
+    paint.held = [];
+    try {
+      // a phone 400 px high: the lists' frames below the header and the strip are 294 px, room for three cards
+      const host = makeHost({ storage: RIDER_LOGIN, height: 400 });
+      scriptLists(host, { 0: pages(riderPage(0, 0)), 3: pages(riderPage(3, 0)) });
+      const lists = await openWorkspace(host);
+      const ids = (n: number) => riderPage(n, 0).map((o) => o.ordersid);
+      for (const n of [0, 3]) expect(shownIds(lists[n]), `list ${n}`).toEqual(ids(n).slice(0, 3));
+      for (const work of paint.held.splice(0)) work();
+      await host.settle();
+      for (const n of [0, 3]) expect(shownIds(lists[n]), `list ${n}`).toEqual(ids(n));
+    } finally {
+      paint.held = undefined;
+    }
+  });
+
+  it('a reload of a list already shown draws its whole first page at once', async () => {
+    const { host, lists } = await workspace((h) => scriptLists(h, { 3: pages(riderPage(3, 0)) }));
+    paint.held = [];
+    try {
+      lists[3].pull();
+      await host.settle();
+      expect(shownIds(lists[3])).toHaveLength(10);
+    } finally {
+      paint.held = undefined;
+    }
+  });
+
+  it.each<[string, number, number]>([
+    ['a phone screen', 561, 6],
+    ['a height of whole cards', 400, 4],
+    ['one order at least on a screen of no height', 0, 1],
+  ])('the first screen: %s', (_, height, count) => {
+    expect(firstScreenOrders(height)).toBe(count);
   });
 });

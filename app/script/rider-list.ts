@@ -1,4 +1,5 @@
 import { phpurl } from '../lib/config';
+import { afterPaint } from '../lib/later';
 import { mount } from '../lib/mount';
 import { post } from '../lib/service';
 import { shortToast } from '../lib/toast';
@@ -9,6 +10,7 @@ import { openwins } from './navigation';
 import { firstPage, type PageLoader, shua_xin } from './paging';
 import { CMD_RIDER_REFRESH, EVT_RIDER_ORDERS, FRAME_ORDER_DETAIL, riderListFrame, WIN_HOST } from './protocol';
 import { rows, text } from './replies';
+import { RIDER_READS, type RiderRead, riderPageValues } from './rider-list.early';
 import { type RiderListHandlers, type RiderListState, type RiderOrder, riderListView } from './rider-list.view';
 
 // The four rider lists `html/pei_song/0` to `3`, frames of the group `indent` in `root`: one
@@ -33,11 +35,8 @@ export interface RiderMove {
   next: number;
 }
 
-export interface RiderList {
+export interface RiderList extends RiderRead {
   list: number;
-  endpoint: string;
-  /** `state` of the page request, for the rider's own orders */
-  state?: number;
   stateText: string;
   move?: RiderMove;
 }
@@ -47,7 +46,7 @@ const NOT_SENT = '未知错误，无法提交服务器';
 export const RIDER_LISTS: readonly RiderList[] = [
   {
     list: 0,
-    endpoint: 'goods/orders.php',
+    ...RIDER_READS[0],
     stateText: '待接单',
     move: {
       button: '抢单',
@@ -62,8 +61,7 @@ export const RIDER_LISTS: readonly RiderList[] = [
   },
   {
     list: 1,
-    endpoint: 'goods/paiorder.php',
-    state: 1,
+    ...RIDER_READS[1],
     stateText: '待派送',
     move: {
       button: '派送',
@@ -78,8 +76,7 @@ export const RIDER_LISTS: readonly RiderList[] = [
   },
   {
     list: 2,
-    endpoint: 'goods/paiorder.php',
-    state: 2,
+    ...RIDER_READS[2],
     stateText: '派送中',
     move: {
       button: '派送完成',
@@ -92,7 +89,7 @@ export const RIDER_LISTS: readonly RiderList[] = [
       next: 3,
     },
   },
-  { list: 3, endpoint: 'goods/paiorder.php', state: 3, stateText: '已完成' },
+  { list: 3, ...RIDER_READS[3], stateText: '已完成' },
 ];
 
 export const LIST_TEXTS = {
@@ -101,7 +98,6 @@ export const LIST_TEXTS = {
   moreFailed: '更多订单加载失败，请稍后再试',
 } as const;
 
-const PAGE_SIZE = 10;
 const DETAIL_HOST = '../GM_win.html';
 
 /** What a rider list page keeps: the page's one record. */
@@ -162,6 +158,27 @@ function draw(page: RiderListPage): void {
   render(riderListView(page.view, page.handlers), page.main);
 }
 
+/** No order card is lower than this: a screen of this height shows at most height ÷ this orders. */
+const ORDER_MIN_PX = 100;
+
+/** How many orders a screen of this height can show (one at least). */
+export function firstScreenOrders(screenHeight: number): number {
+  return Math.max(1, Math.ceil(screenHeight / ORDER_MIN_PX));
+}
+
+/**
+ * A first page is drawn as far as the first screen shows it, the rest once that has been painted:
+ * neither the shown list nor the lists loaded beside it lay out more before the first paint.
+ */
+function drawFirstScreen(page: RiderListPage): void {
+  const { api, view } = page;
+  view.drawn = firstScreenOrders(api.frameHeight || api.winHeight);
+  afterPaint(page.main.ownerDocument.defaultView, () => {
+    view.drawn = undefined;
+    draw(page);
+  });
+}
+
 /** Orders not shown yet, in reply order: a page may overlap the one before when orders came in. */
 function unseen(shown: RiderOrder[], orders: RiderOrder[]): RiderOrder[] {
   const ids = new Set(shown.map((o) => o.ordersid));
@@ -182,9 +199,11 @@ function showPage(page: RiderListPage, pageNumber: number, orders: RiderOrder[] 
     else if (view.load === 'shown' && view.orders.length > 0) shortToast(page.api, LIST_TEXTS.refreshFailed);
     else view.load = 'failed';
   } else if (pageNumber === 0) {
+    const first = view.load !== 'shown';
     view.orders = unseen([], orders);
     view.end = false;
     view.load = 'shown';
+    if (first) drawFirstScreen(page);
   } else if (orders.length > 0) {
     view.orders = [...view.orders, ...unseen(view.orders, orders)];
     view.end = false;
@@ -203,10 +222,7 @@ function loaderOf(page: RiderListPage): PageLoader {
       done(() => showPage(page, pageNumber, undefined), true);
       return;
     }
-    const values: Record<string, string | number> =
-      kind.state === undefined
-        ? { page: pageNumber, pagesize: PAGE_SIZE, userid }
-        : { page: pageNumber, pagesize: PAGE_SIZE, state: kind.state, userid };
+    const values = riderPageValues(kind.list, pageNumber, userid);
     post(api, `${phpurl}${kind.endpoint}`, { values }, (reply) => {
       const orders = ordersOf(reply);
       done(() => showPage(page, pageNumber, orders), orders === undefined);

@@ -40,6 +40,8 @@ export interface RiderListState {
   button: string | undefined;
   /** orders whose move is on its way: their button waits for the reply */
   moving: ReadonlySet<string>;
+  /** while set, only this many of the orders are drawn: the first screen's, until it has been painted */
+  drawn?: number;
 }
 
 export interface RiderListHandlers {
@@ -76,11 +78,11 @@ function orderCard(order: RiderOrder, state: RiderListState, on: RiderListHandle
 }
 
 export function riderListView(state: RiderListState, on: RiderListHandlers): TemplateResult {
-  const { load, orders } = state;
+  const { load, orders, drawn } = state;
   const line = (text: string, kind: string) => html`<p class="empty-line ${kind}">${text}</p>`;
   return html`<ul class="orders">
       ${repeat(
-        orders,
+        drawn === undefined ? orders : orders.slice(0, drawn),
         (order) => order.ordersid,
         (order) => orderCard(order, state, on),
       )}

@@ -1,0 +1,7 @@
+import { askRiderList } from '../../../script/rider-list.early';
+import type { Shell } from '../../../shell';
+
+/** Rider list 1's first page, asked before its view code. */
+export function ask(api: Shell): void {
+  askRiderList(api, 1);
+}
