@@ -53,5 +53,6 @@ export function start(ask: (api: Shell) => void, load: () => Promise<{ ready: Pa
       // the page asks for itself what its early piece could not
     }
   }
-  void load().then((page) => boot(page.ready));
+  // after what `ask` answered at once (a kept position): its requests leave before the view code is asked for
+  queueMicrotask(() => void load().then((page) => boot(page.ready)));
 }

@@ -276,8 +276,9 @@ export function ready(ctx: PageContext): void {
   api.expose(CMD_CART_BADGE, add_car_num);
   api.expose(CMD_OPEN_WIN, open_win);
 
+  // Shop details and search read the position when they open, so it is asked for at once; and
+  // before the home tab opens, whose shop lookup then finds the fix already on its way.
+  ding(api, showCity);
   add_car_num(readCart(api).num);
   init();
-  // Shop details and search read the position when they open, so it is asked for at once.
-  ding(api, showCity);
 }

@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
-  it('takes the first of several shops: shop line, stamped record, server cart, then the three content requests', async () => {
+  it('takes the first of several shops: shop line, stamped record, the three content requests, then the server cart', async () => {
     const { host, page } = await openHome({ shops: [shop(1), shop(2), shop(3)] });
     expect(page.find('.shop-line')?.textContent?.replace(/\s+/g, '')).toBe('第1分店1.5km');
     expect(page.text()).not.toContain('第2分店');
@@ -63,10 +63,14 @@ describe('opening', () => {
     expect(host.storage.get('car')).toEqual({ html: '', num: 0, price: 0, shopid: '1', shopName: '第1分店', epoch: 1 });
     expect(sentTo(host, 'shop/city_shop.php')[0].values).toEqual({ longitude: POSITION.lon, latitude: POSITION.lat });
     expect(sentTo(host, 'goods/car.php')[0].values).toEqual({ shopid: '1', userid: 0 });
-    const order = host.service.requests
-      .map((r) => r.endpoint)
-      .filter((e) => !['shop/city_shop.php', 'goods/car.php'].includes(e));
-    expect(order).toEqual(['ad/zad.php', 'goods/shopgoods.php', 'index/fenlei.php']);
+    // the first paint waits for the content's replies, not for the cart's: they leave first
+    expect(host.service.requests.map((r) => r.endpoint)).toEqual([
+      'shop/city_shop.php',
+      'ad/zad.php',
+      'goods/shopgoods.php',
+      'index/fenlei.php',
+      'goods/car.php',
+    ]);
     expect(sentTo(host, 'goods/shopgoods.php')[0].values).toEqual({ page: 0, pagesize: 10, shopid: '1' });
     expect(sentTo(host, 'index/fenlei.php')[0].values).toEqual({ shopid: '1' });
     expect(goodsRows(page)).toHaveLength(10);

@@ -258,12 +258,13 @@ function onShops(reply: unknown): void {
   // kept as the service names it in the cart record; drawn cut
   page.shopName = text(shop.name);
   const { api, panel, shopid, shopName } = page;
+  // the content's requests first: the first paint waits for their replies, not for the cart's
+  firstPage(api);
   storeCart(api, { ...readCart(api), shopid, shopName });
   panel.setShop(shopid);
   panel.loadServerCart();
   page.view.shop = { name: line(shopName), distance: line(shop.distance) };
   draw();
-  firstPage(api);
 }
 
 // ---------------------------------------------------------------- gestures

@@ -14,7 +14,7 @@ import type {
 } from '../../../app/shell/index';
 import type { HostConfig } from '../config';
 import { openPhoneMapView, type PhoneMapView } from './phone/map-view';
-import { browserPosition, type PhonePosition } from './phone/position';
+import { browserPosition, type PhonePosition, type PositionSource } from './phone/position';
 
 /** How long the browser's position may take before the configured one answers instead. */
 export const locationTimeoutMs = 1500;
@@ -186,7 +186,7 @@ function drawView(view: MapView, config: HostConfig): void {
 
 export function createBMap(
   config: HostConfig,
-  geolocation: Geolocation | undefined,
+  geolocation: PositionSource | undefined,
   area?: MapArea,
   phone?: PhonePosition,
 ): BMapModule {

@@ -15,7 +15,7 @@ import { notifyService } from './notify';
 import { createPhoneAlbum } from './phone/album';
 import { createPhoneKeyboard } from './phone/keyboard';
 import { unconfiguredAliPay, unconfiguredWeiXin } from './phone/payment';
-import { phoneGetLocation } from './phone/position';
+import { phoneGetLocation, sharedPosition } from './phone/position';
 import { createPhoneShare } from './phone/share';
 import { createPhoneSms } from './phone/sms';
 import { compressPicture, drawSamples } from './pictures';
@@ -65,14 +65,15 @@ export function createModules(parts: ModuleParts): (name: string, from?: ModuleC
     });
   const phone = parts.mode === 'phone';
   const nav = parts.navigator ?? win?.navigator;
-  const position = () => (phone ? phoneGetLocation(parts.geolocation) : undefined);
+  const geolocation = parts.geolocation && sharedPosition(parts.geolocation);
+  const position = () => (phone ? phoneGetLocation(geolocation) : undefined);
   const overlay = () => parts.doc.querySelector<HTMLElement>('.screen .overlay') ?? parts.doc.body;
   // the cashier stand-ins only while the development cashier is on: else no method is configured
   const payment = parts.config.devPay
     ? { aliPay: createAliPay(surface, report), weiXin: createWeiXin(surface, report) }
     : { aliPay: unconfiguredAliPay(), weiXin: unconfiguredWeiXin() };
   const modules: Partial<Modules> = {
-    bMap: createBMap(parts.config, parts.geolocation, undefined, position()),
+    bMap: createBMap(parts.config, geolocation, undefined, position()),
     ...payment,
     imageBrowser: createImageBrowser(surface),
     UIMediaScanner: phone
@@ -99,7 +100,7 @@ export function createModules(parts: ModuleParts): (name: string, from?: ModuleC
     let map = maps.get(from.viewId);
     if (!map) {
       const area = () => parts.doc.querySelector<HTMLElement>(`.view[data-view="${from.viewId}"]`) ?? undefined;
-      map = createBMap(parts.config, parts.geolocation, area, position());
+      map = createBMap(parts.config, geolocation, area, position());
       maps.set(from.viewId, map);
     }
     return map;

@@ -323,3 +323,77 @@ describe('the position on a phone', () => {
     expect(answers).toEqual([]);
   });
 });
+
+describe('one position for every page', () => {
+  /** a browser whose fixes and failures the test gives out, one per request it was asked */
+  function browser() {
+    const asked: { ok: PositionCallback; fail: PositionErrorCallback | null | undefined }[] = [];
+    const geolocation = {
+      getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null) => asked.push({ ok, fail }),
+    } as unknown as Geolocation;
+    const fix = (longitude: number) =>
+      asked.shift()!.ok({ coords: { longitude, latitude: 23.1 } } as GeolocationPosition);
+    const refuse = () => asked.shift()!.fail?.({ code: 1 } as GeolocationPositionError);
+    return { geolocation, asked, fix, refuse };
+  }
+  const mapsOf = (geolocation: Geolocation, mode: 'phone' | 'device') => {
+    const modules = createModules({
+      config: { ...defaultConfig, device: { lon: 1, lat: 2 } },
+      geolocation,
+      doc: document,
+      dialogs: dialogs().dialogs,
+      files: createFileArea(),
+      fetch: vi.fn(),
+      mode,
+    });
+    return (viewId: number) => modules('bMap', { viewId }) as import('../../../../app/shell/index').BMapModule;
+  };
+
+  it.each(['phone', 'device'] as const)(
+    '%s: a page asking while another waits gets that fix, a page asking later the kept one, and a stopped page nothing',
+    async (mode) => {
+      vi.useFakeTimers();
+      const b = browser();
+      const map = mapsOf(b.geolocation, mode);
+      const answers: [number, unknown][] = [];
+      const ask = (viewId: number) => map(viewId).getLocation({}, (ret) => answers.push([viewId, ret.lon]));
+      ask(1);
+      ask(2);
+      ask(3);
+      map(3).stopLocation();
+      expect(b.asked).toHaveLength(1);
+      b.fix(113.2);
+      expect(answers).toEqual([
+        [1, 113.2],
+        [2, 113.2],
+      ]);
+      ask(4);
+      expect(b.asked).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toEqual([
+        [1, 113.2],
+        [2, 113.2],
+        [4, 113.2],
+      ]);
+      // past the age a fix may have, the browser is asked again
+      await vi.advanceTimersByTimeAsync(60_001);
+      ask(5);
+      expect(b.asked).toHaveLength(1);
+      b.fix(113.3);
+      expect(answers.at(-1)).toEqual([5, 113.3]);
+    },
+  );
+
+  it('keeps no failure: the page asking after a refusal asks the browser again', async () => {
+    const b = browser();
+    const map = mapsOf(b.geolocation, 'phone');
+    const answers: unknown[] = [];
+    map(1).getLocation({}, (ret) => answers.push(ret));
+    b.refuse();
+    map(2).getLocation({}, (ret) => answers.push(ret));
+    expect(b.asked).toHaveLength(1);
+    b.fix(113.2);
+    await flush();
+    expect(answers).toEqual([{ status: false }, { status: true, lon: 113.2, lat: 23.1 }]);
+  });
+});

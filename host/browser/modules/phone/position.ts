@@ -8,6 +8,48 @@ import type { BMapModule, LocationResult } from '../../../../app/shell/index';
 /** How long a fix may take, the permission prompt included, before the position counts as unknown. */
 export const phoneLocationTimeoutMs = 15_000;
 
+/** The one call of the Geolocation API the map modules make. */
+export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>;
+
+/**
+ * The browser's position shared by every page's map module, as a phone has one location service
+ * for all its screens: a fix no older than a request's `maximumAge` answers it at once (the home
+ * screen asks right after the root page did, and the browser's own cache still costs it a trip
+ * through the browser), and a request made while another is on its way waits for that one.
+ * A failure is kept for nobody: the next request asks the browser again.
+ */
+export function sharedPosition(geolocation: PositionSource, now: () => number = Date.now): PositionSource {
+  let kept: { fix: GeolocationPosition; at: number } | undefined;
+  let waiting: { ok: PositionCallback; fail?: PositionErrorCallback | null }[] | undefined;
+  return {
+    getCurrentPosition(ok, fail, options) {
+      const fix = kept?.fix;
+      if (kept && fix && now() - kept.at <= (options?.maximumAge ?? 0)) {
+        queueMicrotask(() => ok(fix));
+        return;
+      }
+      if (waiting) {
+        waiting.push({ ok, fail });
+        return;
+      }
+      const asking = [{ ok, fail }];
+      waiting = asking;
+      geolocation.getCurrentPosition(
+        (position) => {
+          waiting = undefined;
+          kept = { fix: position, at: now() };
+          for (const one of asking) one.ok(position);
+        },
+        (error) => {
+          waiting = undefined;
+          for (const one of asking) one.fail?.(error);
+        },
+        options,
+      );
+    },
+  };
+}
+
 export interface PhonePosition {
   getLocation: BMapModule['getLocation'];
   stop(): void;
@@ -18,7 +60,7 @@ export interface PhonePosition {
  * within the time-out (a prompt nobody answers must not hang the page); `stop` drops an answer due.
  */
 export function browserPosition(
-  geolocation: Geolocation | undefined,
+  geolocation: PositionSource | undefined,
   how: { timeoutMs: number; failed: () => LocationResult; highAccuracy?: boolean },
 ): PhonePosition {
   let watch = 0;
@@ -47,6 +89,6 @@ export function browserPosition(
   };
 }
 
-export function phoneGetLocation(geolocation: Geolocation | undefined): PhonePosition {
+export function phoneGetLocation(geolocation: PositionSource | undefined): PhonePosition {
   return browserPosition(geolocation, { timeoutMs: phoneLocationTimeoutMs, failed: () => ({ status: false }) });
 }

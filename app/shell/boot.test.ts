@@ -1,0 +1,25 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { start } from './boot';
+import type { Shell } from './index';
+
+afterEach(() => vi.restoreAllMocks());
+
+it('sends what the early piece answers at once (a kept position) before the view code is asked for', async () => {
+  const order: string[] = [];
+  const api = {} as Shell;
+  const host = { connect: vi.fn(), early: () => api };
+  vi.spyOn(window, 'parent', 'get').mockReturnValue({ __shellHost: host } as unknown as Window);
+  start(
+    (asked) => {
+      expect(asked).toBe(api);
+      // the position kept by the host answers in a microtask, and the request leaves in it
+      queueMicrotask(() => order.push('request'));
+    },
+    () => {
+      order.push('view code');
+      return new Promise(() => {});
+    },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(order).toEqual(['request', 'view code']);
+});
