@@ -16,10 +16,15 @@ const SHARED: [RegExp, string][] = [
   [/\/app\/shell\/boot\.ts$/, 'early'],
   [/\/app\/lib\/(?:early|service|service-base|config|user|session|toast)\.ts$/, 'early'],
   [/\/app\/script\/(?:params|location|protocol)\.ts$/, 'early'],
+  // the module preload polyfill every page runs first, and the helper of the pages' later imports
+  [/vite\/modulepreload-polyfill/, 'early'],
+  [/vite\/preload-helper/, 'shared'],
   [/\/node_modules\/lit-html\//, 'shared'],
   [/\/app\/shell\//, 'shared'],
   [/\/app\/lib\/(?!sanitise)/, 'shared'],
   [/\/app\/script\/(?:replies|navigation|login)\.ts$/, 'shared'],
+  // a few hundred bytes each, shared by the form screens: not worth a file fetch of their own
+  [/\/app\/script\/(?:form-text|phone|password|address)\.ts$/, 'shared'],
   // the shopping screens' own: the cart, money and the paged lists
   [/\/app\/script\/(?:money|paging|cart\/)/, 'shopping'],
 ];

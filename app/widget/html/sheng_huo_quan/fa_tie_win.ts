@@ -1,4 +1,5 @@
 import { phpurl } from '../../../lib/config';
+import { loadAfterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
@@ -7,7 +8,6 @@ import { render } from '../../../lib/view';
 import { postFields } from '../../../script/composer';
 import { type BusyState, busyView, composerBarView } from '../../../script/composer.view';
 import { biao_dan_yan_zheng } from '../../../script/form-text';
-import { require as requireModule } from '../../../script/loader';
 import { params } from '../../../script/params';
 import {
   MAX_PICTURES,
@@ -22,7 +22,8 @@ import { addPlaceView, TEXTS, TITLE_MAX, TOPIC_MAX, topicView } from './fa_tie_w
 
 // The topic composer (window `fa_tie_win`, opened by the feed's "发帖"): a title, a text and up to
 // nine pictures for board `id`. Picking and showing the pictures is the page module `mod_getImage`'s,
-// fetched from the module store; it hands back the full picture list after every change.
+// fetched from the module store once the page has been painted; it hands back the full picture list
+// after every change.
 
 export const PICKER_MODULE = 'mod_getImage';
 
@@ -156,7 +157,11 @@ export function ready(ctx: PageContext): void {
   };
   draw();
   // without the module the add tile does nothing: the loader has said why
-  requireModule(ctx, PICKER_MODULE, (module) => {
-    if (typeof module === 'function') page.getImage = module as GetImage;
-  });
+  loadAfterPaint(root.ownerDocument.defaultView, () => import('../../../script/loader')).then(
+    (loader) =>
+      loader.require(ctx, PICKER_MODULE, (module) => {
+        if (typeof module === 'function') page.getImage = module as GetImage;
+      }),
+    (error: unknown) => console.error(error),
+  );
 }

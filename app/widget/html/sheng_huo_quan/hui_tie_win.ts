@@ -1,4 +1,5 @@
 import { phpurl } from '../../../lib/config';
+import { afterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
@@ -16,14 +17,16 @@ import { REPLY_MAX, replyView, TEXTS } from './hui_tie_win.view';
 
 // The reply composer (window `hui_tie_win`, opened by the thread's "回帖"): a text and up to nine
 // pictures for topic `id`. When the service does not publish it, the pictures are compressed and the
-// reply sent once more; that second send is the only one the page makes by itself.
+// reply sent once more; that second send is the only one the page makes by itself. The picture
+// block draws its add tile once the page has been painted: nothing before a tap needs it.
 
 interface ReplyPage {
   api: Shell;
   bar: HTMLElement;
   cover: HTMLElement;
   box: HTMLTextAreaElement;
-  block: PictureBlock;
+  /** the picture block, once drawn; no picture can be added before */
+  block?: PictureBlock;
   /** the topic replied to */
   tid: string;
   /** 1 once a compressed second send was made; a deleted picture earns another */
@@ -47,7 +50,7 @@ function setBusy(busy: boolean): void {
 function publish(): void {
   if (page.view.busy) return;
   setBusy(true);
-  send(page.block.pictureList());
+  send(page.block?.pictureList() ?? []);
 }
 
 function send(pictures: string[]): void {
@@ -101,19 +104,22 @@ export function ready(ctx: PageContext): void {
     bar,
     cover: mount(root, '#busy'),
     box: mount<HTMLTextAreaElement>(main, 'textarea'),
-    block: openPictureBlock(
+    tid: text(params(api).id),
+    compressions: 0,
+    view: { busy: false, spinning: false },
+  };
+  draw();
+  const place = mount(main, '#pictures');
+  afterPaint(root.ownerDocument.defaultView, () => {
+    page.block = openPictureBlock(
       api,
-      mount(main, '#pictures'),
+      place,
       { addTile: true },
       {
         onDelete: () => {
           page.compressions = 0;
         },
       },
-    ),
-    tid: text(params(api).id),
-    compressions: 0,
-    view: { busy: false, spinning: false },
-  };
-  draw();
+    );
+  });
 }
