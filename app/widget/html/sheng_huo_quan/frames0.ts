@@ -1,14 +1,15 @@
-import { phpurl, pictureUrl } from '../../../lib/config';
+import { pictureUrl } from '../../../lib/config';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { hasLongRun, LINE_MAX, shownText, TEXT_MAX } from '../../../lib/text';
 import { shortToast } from '../../../lib/toast';
 import { render } from '../../../lib/view';
-import { communityId, openW, openW_1 } from '../../../script/community';
+import { openW, openW_1 } from '../../../script/community';
 import { firstPage, type PageLoader, shua_xin } from '../../../script/paging';
 import { CMD_AFTER_POST, FRAME_THREAD, WIN_NEW_TOPIC, WIN_ROOT, WIN_THREAD } from '../../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../../script/replies';
 import type { PageContext, Shell } from '../../../shell';
+import { FEED_URL, feedValues } from './frames0.early';
 import { type FeedHandlers, type FeedState, feedView, type Topic } from './frames0.view';
 
 // The topic feed, tab frame `frame1` of `root` ("发现"): the topics of board 1 page by page through
@@ -24,10 +25,6 @@ interface FeedPage {
 
 /** The page's one record, made by `ready`. */
 let page: FeedPage;
-
-/** The board the feed lists, sent as `path`. */
-const BOARD = 1;
-const PAGE_SIZE = 10;
 
 export const FEED_TEXTS = {
   postTitle: '发帖',
@@ -114,15 +111,7 @@ function showPage(pageNumber: number, topics: Topic[] | undefined): void {
 }
 
 const loader: PageLoader = (pageNumber, done) => {
-  const values = {
-    page: pageNumber,
-    pagesize: PAGE_SIZE,
-    path: BOARD,
-    userid: '',
-    load: true,
-    city: communityId(page.api),
-  };
-  post(page.api, `${phpurl}talk.php`, { values }, (reply) => {
+  post(page.api, FEED_URL, { values: feedValues(page.api, pageNumber) }, (reply) => {
     const topics = topicsOf(reply);
     done(() => showPage(pageNumber, topics), topics === undefined);
   });
