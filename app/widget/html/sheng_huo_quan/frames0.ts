@@ -1,4 +1,5 @@
 import { pictureUrl } from '../../../lib/config';
+import { afterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { hasLongRun, LINE_MAX, shownText, TEXT_MAX } from '../../../lib/text';
@@ -76,6 +77,21 @@ export function topicsOf(reply: unknown): Topic[] | undefined {
 
 // ---------------------------------------------------------------- list
 
+/** No topic is lower than its author, title and padding, nor a row of its pictures lower than this. */
+const TOPIC_MIN_PX = 100;
+const PICTURE_ROW_MIN_PX = 80;
+
+/** How many of the topics a screen of this height can show (one at least). */
+export function firstScreenTopics(topics: readonly Topic[], screenHeight: number): number {
+  let room = screenHeight;
+  let count = 0;
+  while (count < topics.length && room > 0) {
+    room -= TOPIC_MIN_PX + Math.ceil(topics[count].pictures.length / 3) * PICTURE_ROW_MIN_PX;
+    count += 1;
+  }
+  return Math.max(1, count);
+}
+
 function draw(): void {
   render(feedView(page.view, page.handlers), page.main);
 }
@@ -101,9 +117,23 @@ function showPage(pageNumber: number, topics: Topic[] | undefined): void {
     view.topics = unseen([], topics);
     view.end = false;
     view.load = 'shown';
+    // what the first screen shows is drawn at once, the rest once it has been painted
+    const { api } = page;
+    const drawn = firstScreenTopics(view.topics, api.frameHeight || api.winHeight);
+    if (drawn < view.topics.length) {
+      view.drawn = drawn;
+      const shown = view.topics;
+      afterPaint(page.main.ownerDocument.defaultView, () => {
+        // a later load has drawn them all already
+        if (view.topics !== shown || view.drawn === undefined) return;
+        view.drawn = undefined;
+        draw();
+      });
+    }
   } else if (topics.length > 0) {
     view.topics = [...view.topics, ...unseen(view.topics, topics)];
     view.end = false;
+    view.drawn = undefined;
   } else {
     view.end = true;
   }
