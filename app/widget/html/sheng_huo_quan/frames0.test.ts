@@ -4,6 +4,7 @@ import type { ReplyScript } from '../../../../host/memory/service';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
 import { openings } from '../../../testing/openings';
+import type { JsonRecord } from '../../../testing/replies';
 import { type StubPages, stubPages } from '../../../testing/stub-pages';
 import { pages, topic, topicPage } from '../../../testing/topics';
 import { firstScreenTopics } from './frames0';
@@ -159,23 +160,40 @@ describe('topic feed: the first paint', () => {
     }
   });
 
-  it.each([
-    ['a page arriving before the paint', (feed: PageHandle) => feed.scrollToBottom(), [...'123456789', '10', '11']],
-    ['a pull before the paint', (feed: PageHandle) => feed.pull(), ['1', '2', '3']],
-  ])('%s: the topics drawn stay in reply order and the paint leaves every one', async (_, act, firstShown) => {
-    paint.held = [];
-    try {
-      const { host, feed } = await openFeed(pages(withPictures(1, 10), [topic(11)]), { height: 400 });
-      act(feed);
-      await host.settle();
-      expect(shownIds(feed)).toEqual(firstShown);
-      for (const work of paint.held.splice(0)) work();
-      await host.settle();
-      expect(shownIds(feed)).toEqual(firstShown.length > 10 ? firstShown : [...'123456789', '10']);
-    } finally {
-      paint.held = undefined;
-    }
-  });
+  const ten = [...'123456789', '10'];
+  // a topic of nine pictures fills a screen of 300 px alone
+  const nine = Array.from({ length: 10 }, (_, i) => topic(i + 1, 9));
+  it.each<[string, 'scroll' | 'pull', JsonRecord[], string[], string[]]>([
+    ['a page arriving before the paint', 'scroll', nine, [...ten, '11'], [...ten, '11']],
+    ['a pull before the paint', 'pull', nine, ['1'], ten],
+    [
+      'a pull before the paint answered by topics that all fit',
+      'pull',
+      [topic(21), topic(22)],
+      ['21', '22'],
+      ['21', '22'],
+    ],
+  ])(
+    '%s: the topics drawn stay in reply order, and the paint leaves every one',
+    async (_, act, pulled, before, after) => {
+      paint.held = [];
+      try {
+        let firstPages = 0;
+        const talk: ReplyScript = (request) =>
+          request.values.page === 0 ? (firstPages++ === 0 ? nine : pulled) : [topic(11)];
+        const { host, feed } = await openFeed(talk, { height: 300 });
+        if (act === 'scroll') feed.scrollToBottom();
+        else feed.pull();
+        await host.settle();
+        expect(shownIds(feed)).toEqual(before);
+        for (const work of paint.held.splice(0)) work();
+        await host.settle();
+        expect(shownIds(feed)).toEqual(after);
+      } finally {
+        paint.held = undefined;
+      }
+    },
+  );
 
   it.each<[string, number[], number, number]>([
     ['topics without pictures until the room is used', [0, 0, 0, 0, 0], 250, 3],

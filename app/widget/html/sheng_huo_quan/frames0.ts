@@ -120,8 +120,8 @@ function showPage(pageNumber: number, topics: Topic[] | undefined): void {
     // what the first screen shows is drawn at once, the rest once it has been painted
     const { api } = page;
     const drawn = firstScreenTopics(view.topics, api.frameHeight || api.winHeight);
-    if (drawn < view.topics.length) {
-      view.drawn = drawn;
+    view.drawn = drawn < view.topics.length ? drawn : undefined;
+    if (view.drawn !== undefined) {
       const shown = view.topics;
       afterPaint(page.main.ownerDocument.defaultView, () => {
         // a later load has drawn them all already
