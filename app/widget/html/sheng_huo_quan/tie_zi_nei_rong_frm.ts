@@ -8,7 +8,6 @@ import { firstPage, type PageDone, type PageLoader, shua_xin } from '../../../sc
 import { CMD_AFTER_POST, WIN_THREAD } from '../../../script/protocol';
 import { firstRow, type ReplyRecord, rows, text } from '../../../script/replies';
 import type { ImageBrowserModule, PageContext, Shell } from '../../../shell';
-import { TOPIC_URL, topicIdOf } from './tie_zi_nei_rong_frm.early';
 import {
   type ThreadHandlers,
   type ThreadReply,
@@ -127,7 +126,7 @@ function loadReplies(pageNumber: number, topicKey: string, done: PageDone): void
 
 /** The topic, then its first reply page. */
 function loadTopic(done: PageDone): void {
-  post(page.api, TOPIC_URL, { values: { talkid: page.topicId } }, (reply) => {
+  post(page.api, `${phpurl}talkfile.php`, { values: { talkid: page.topicId } }, (reply) => {
     const { view } = page;
     const row = firstRow(reply);
     if (!Array.isArray(reply) || (row === undefined && reply.length > 0)) {
@@ -214,7 +213,7 @@ export function ready(ctx: PageContext): void {
       onPicture: (shown, index) => openPictures(shown.full, index),
       onRetry: retry,
     },
-    topicId: topicIdOf(api),
+    topicId: text(api.pageParam.id),
     topicKey: undefined,
     topicStale: true,
     view: { topic: 'loading', thread: undefined, replyLoad: 'loading', replies: [] },
