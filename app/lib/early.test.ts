@@ -96,6 +96,10 @@ describe("the pages' early pieces", () => {
     { url: 'html/pei_song/0', first: ['goods/orders.php'] },
     { url: 'html/pei_song/1', first: ['goods/paiorder.php'] },
     { url: 'html/pei_song/3', first: ['goods/paiorder.php'] },
+    { url: 'html/sheng_huo_quan/frames0', first: ['talk.php'] },
+    { url: 'html/frame0/seek/seek_bar', first: ['resou.php'] },
+    { url: 'html/frame0/seek/searchg', pageParam: { zhi: '小炒' }, first: ['searchshop.php', 'searchg.php'] },
+    { url: 'html/frame2/yong_hu_xie_yi', first: ['xieyi.php'] },
   ])('$url asks each of its first requests once, whatever the replies', async ({ url, pageParam, first }) => {
     const host = makeHost({ storage: { userid: 'u1' } });
     host.modules.answer('bMap', 'getLocation', POSITION);

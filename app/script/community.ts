@@ -12,15 +12,6 @@ import { WIN_HOST } from './protocol';
 /** The window host of the login window, from the community's folder. */
 const LOGIN_HOST = '../GM_win.html';
 
-/** The feed and the topic composer send it as `city`; no screen of this client stores it yet. */
-export const COMMUNITY_KEY = 'shequid';
-
-/** The chosen community's id from page storage; empty text when none is stored. */
-export function communityId(api: Shell): string {
-  const stored = api.getStorage(COMMUNITY_KEY);
-  return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
-}
-
 /**
  * Opens a community window that needs a user: the composers. Without a login it shows "您还没有登录"
  * and opens the login window afresh in its place.

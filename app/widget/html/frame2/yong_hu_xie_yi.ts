@@ -1,5 +1,4 @@
 import type { WindowLike } from 'dompurify';
-import { phpurl } from '../../../lib/config';
 import { hideLoading, showLoading } from '../../../lib/loading';
 import { mount } from '../../../lib/mount';
 import { createSanitiser, type Sanitiser } from '../../../lib/sanitise';
@@ -8,6 +7,7 @@ import { render } from '../../../lib/view';
 import { firstRow, text } from '../../../script/replies';
 import { drawTitleBar } from '../../../script/window-host';
 import type { PageContext, Shell } from '../../../shell';
+import { AGREEMENT_URL } from './yong_hu_xie_yi.early';
 import { type AgreementState, agreementView, TEXTS } from './yong_hu_xie_yi.view';
 
 // The user agreement (window `yong_hu_xie_yi`, with its own title bar): rich text written on the
@@ -32,7 +32,7 @@ function readAgreement(): void {
   page.view = { load: 'loading', body: '' };
   draw();
   showLoading(page.root);
-  post(page.api, `${phpurl}xieyi.php`, {}, (reply) => {
+  post(page.api, AGREEMENT_URL, {}, (reply) => {
     hideLoading(page.root);
     if (!Array.isArray(reply)) {
       page.view = { load: 'failed', body: '' };

@@ -4,11 +4,23 @@ import type { ReplyScript } from '../../../../host/memory/service';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
 import { openings } from '../../../testing/openings';
+import type { JsonRecord } from '../../../testing/replies';
 import { type StubPages, stubPages } from '../../../testing/stub-pages';
 import { pages, topic, topicPage } from '../../../testing/topics';
+import { firstScreenTopics } from './frames0';
+import type { Topic } from './frames0.view';
 
 // The topic feed, opened as the page of window `root` (the tab frame's own window in the app): the
 // windows it opens land above it, and `funcGoto` closes back to it.
+
+/** work after the first paint is held here while a test looks at the first paint */
+const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
+vi.mock('../../../lib/later', async (original) => {
+  const later = await original<typeof import('../../../lib/later')>();
+  const afterPaint: typeof later.afterPaint = (view, work) =>
+    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
+  return { ...later, afterPaint };
+});
 
 type Host = MemoryHost;
 
@@ -128,6 +140,69 @@ describe('topic feed: first load', () => {
     expect(feed.isVisible('.load-failed')).toBe(false);
     expect(shownIds(feed)).toEqual(['5']);
     expect(feed.header()?.loading).toBe(false);
+  });
+});
+
+describe('topic feed: the first paint', () => {
+  const withPictures = (from: number, count: number) => Array.from({ length: count }, (_, i) => topic(from + i, 3));
+
+  it('draws the topics of the first screen at once, and the rest of the page once it has been painted', async () => {
+    paint.held = [];
+    try {
+      // a topic with a row of pictures takes 180 px at least: three of them fill 400 px
+      const { host, feed } = await openFeed(pages(withPictures(1, 10)), { height: 400 });
+      expect(shownIds(feed)).toEqual(['1', '2', '3']);
+      for (const work of paint.held.splice(0)) work();
+      await host.settle();
+      expect(shownIds(feed)).toEqual([...'123456789', '10']);
+    } finally {
+      paint.held = undefined;
+    }
+  });
+
+  const ten = [...'123456789', '10'];
+  // a topic of nine pictures fills a screen of 300 px alone
+  const nine = Array.from({ length: 10 }, (_, i) => topic(i + 1, 9));
+  it.each<[string, 'scroll' | 'pull', JsonRecord[], string[], string[]]>([
+    ['a page arriving before the paint', 'scroll', nine, [...ten, '11'], [...ten, '11']],
+    ['a pull before the paint', 'pull', nine, ['1'], ten],
+    [
+      'a pull before the paint answered by topics that all fit',
+      'pull',
+      [topic(21), topic(22)],
+      ['21', '22'],
+      ['21', '22'],
+    ],
+  ])(
+    '%s: the topics drawn stay in reply order, and the paint leaves every one',
+    async (_, act, pulled, before, after) => {
+      paint.held = [];
+      try {
+        let firstPages = 0;
+        const talk: ReplyScript = (request) =>
+          request.values.page === 0 ? (firstPages++ === 0 ? nine : pulled) : [topic(11)];
+        const { host, feed } = await openFeed(talk, { height: 300 });
+        if (act === 'scroll') feed.scrollToBottom();
+        else feed.pull();
+        await host.settle();
+        expect(shownIds(feed)).toEqual(before);
+        for (const work of paint.held.splice(0)) work();
+        await host.settle();
+        expect(shownIds(feed)).toEqual(after);
+      } finally {
+        paint.held = undefined;
+      }
+    },
+  );
+
+  it.each<[string, number[], number, number]>([
+    ['topics without pictures until the room is used', [0, 0, 0, 0, 0], 250, 3],
+    ['a topic of nine pictures fills a small screen alone', [9, 0], 300, 1],
+    ['every topic when all fit', [3, 0], 800, 2],
+    ['one topic at least on a screen of no height', [0, 0], 0, 1],
+  ])('the first screen: %s', (_, pictureCounts, height, count) => {
+    const topics = pictureCounts.map((n) => ({ pictures: Array.from({ length: n }, () => '') }) as Topic);
+    expect(firstScreenTopics(topics, height)).toBe(count);
   });
 });
 

@@ -1,14 +1,16 @@
-import { phpurl, pictureUrl } from '../../../lib/config';
+import { pictureUrl } from '../../../lib/config';
+import { afterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { hasLongRun, LINE_MAX, shownText, TEXT_MAX } from '../../../lib/text';
 import { shortToast } from '../../../lib/toast';
 import { render } from '../../../lib/view';
-import { communityId, openW, openW_1 } from '../../../script/community';
+import { openW, openW_1 } from '../../../script/community';
 import { firstPage, type PageLoader, shua_xin } from '../../../script/paging';
 import { CMD_AFTER_POST, FRAME_THREAD, WIN_NEW_TOPIC, WIN_ROOT, WIN_THREAD } from '../../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../../script/replies';
 import type { PageContext, Shell } from '../../../shell';
+import { FEED_URL, feedValues } from './frames0.early';
 import { type FeedHandlers, type FeedState, feedView, type Topic } from './frames0.view';
 
 // The topic feed, tab frame `frame1` of `root` ("发现"): the topics of board 1 page by page through
@@ -24,10 +26,6 @@ interface FeedPage {
 
 /** The page's one record, made by `ready`. */
 let page: FeedPage;
-
-/** The board the feed lists, sent as `path`. */
-const BOARD = 1;
-const PAGE_SIZE = 10;
 
 export const FEED_TEXTS = {
   postTitle: '发帖',
@@ -79,6 +77,21 @@ export function topicsOf(reply: unknown): Topic[] | undefined {
 
 // ---------------------------------------------------------------- list
 
+/** No topic is lower than its author, title and padding, nor a row of its pictures lower than this. */
+const TOPIC_MIN_PX = 100;
+const PICTURE_ROW_MIN_PX = 80;
+
+/** How many of the topics a screen of this height can show (one at least). */
+export function firstScreenTopics(topics: readonly Topic[], screenHeight: number): number {
+  let room = screenHeight;
+  let count = 0;
+  while (count < topics.length && room > 0) {
+    room -= TOPIC_MIN_PX + Math.ceil(topics[count].pictures.length / 3) * PICTURE_ROW_MIN_PX;
+    count += 1;
+  }
+  return Math.max(1, count);
+}
+
 function draw(): void {
   render(feedView(page.view, page.handlers), page.main);
 }
@@ -104,9 +117,23 @@ function showPage(pageNumber: number, topics: Topic[] | undefined): void {
     view.topics = unseen([], topics);
     view.end = false;
     view.load = 'shown';
+    // what the first screen shows is drawn at once, the rest once it has been painted
+    const { api } = page;
+    const drawn = firstScreenTopics(view.topics, api.frameHeight || api.winHeight);
+    view.drawn = drawn < view.topics.length ? drawn : undefined;
+    if (view.drawn !== undefined) {
+      const shown = view.topics;
+      afterPaint(page.main.ownerDocument.defaultView, () => {
+        // a later load has drawn them all already
+        if (view.topics !== shown || view.drawn === undefined) return;
+        view.drawn = undefined;
+        draw();
+      });
+    }
   } else if (topics.length > 0) {
     view.topics = [...view.topics, ...unseen(view.topics, topics)];
     view.end = false;
+    view.drawn = undefined;
   } else {
     view.end = true;
   }
@@ -114,15 +141,7 @@ function showPage(pageNumber: number, topics: Topic[] | undefined): void {
 }
 
 const loader: PageLoader = (pageNumber, done) => {
-  const values = {
-    page: pageNumber,
-    pagesize: PAGE_SIZE,
-    path: BOARD,
-    userid: '',
-    load: true,
-    city: communityId(page.api),
-  };
-  post(page.api, `${phpurl}talk.php`, { values }, (reply) => {
+  post(page.api, FEED_URL, { values: feedValues(page.api, pageNumber) }, (reply) => {
     const topics = topicsOf(reply);
     done(() => showPage(pageNumber, topics), topics === undefined);
   });

@@ -35,6 +35,8 @@ export interface FeedState {
   topics: Topic[];
   /** a later page came back empty */
   end: boolean;
+  /** only the first this many topics are drawn: the first screen's, until it has been painted */
+  drawn?: number;
 }
 
 export interface FeedHandlers {
@@ -81,7 +83,7 @@ export function feedView(state: FeedState, on: FeedHandlers): TemplateResult {
     </div>
     <ul class="topics">
       ${repeat(
-        topics,
+        state.drawn === undefined ? topics : topics.slice(0, state.drawn),
         (topic) => topic.cid,
         (topic, index) => topicItem(topic, index === 0, on),
       )}

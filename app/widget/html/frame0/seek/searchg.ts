@@ -4,14 +4,14 @@ import { mount } from '../../../../lib/mount';
 import { post } from '../../../../lib/service';
 import { LINE_MAX, shownText } from '../../../../lib/text';
 import { shortToast } from '../../../../lib/toast';
-import { getUser } from '../../../../lib/user';
 import { render } from '../../../../lib/view';
+import { type Position, storedPosition } from '../../../../script/location';
 import { openwins } from '../../../../script/navigation';
 import { firstPage, type PageDone, type PageLoader, shua_xin } from '../../../../script/paging';
-import { params } from '../../../../script/params';
 import { FRAME_SHOP_DETAILS, WIN_GOODS, WIN_SHOP_DETAILS } from '../../../../script/protocol';
 import { type ReplyRecord, rows, text } from '../../../../script/replies';
 import type { PageContext, Shell } from '../../../../shell';
+import { keywordsOf, PAGE_SIZE, SHOPS_URL, searchValues } from './searchg.early';
 import {
   type GoodsResult,
   type ResultsHandlers,
@@ -24,11 +24,6 @@ import {
 // The search results, content frame `searchg` of window `GM_win`: the shops matching the keyword
 // page by page, and once the shops run out the matching goods, above them. Paged through the
 // list driver, so that a page asked for before a refresh never lands on the refreshed list.
-
-interface Position {
-  longitude: number;
-  latitude: number;
-}
 
 interface ResultsPage {
   api: Shell;
@@ -51,7 +46,6 @@ interface ResultsPage {
 /** The page's one record, made by `ready`. */
 let page: ResultsPage;
 
-const PAGE_SIZE = 10;
 const LOADING_AFTER_REPLY_MS = 100;
 const SHOP_DETAILS_HOST = '../../GM_win.html';
 const SHOP_DETAILS_PAGE = 'frame0/organization/organization-details.html';
@@ -77,18 +71,6 @@ const handlers: ResultsHandlers = {
 
 function draw(): void {
   render(resultsView(page.view, handlers), page.main);
-}
-
-/** Page storage key of the device position: [longitude, latitude], stored by the root screen. */
-const POSITION_KEY = '经度';
-
-const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function storedPosition(api: Shell): Position | undefined {
-  const stored = api.getStorage(POSITION_KEY);
-  if (!Array.isArray(stored)) return undefined;
-  const [longitude, latitude] = stored;
-  return isCoordinate(longitude) && isCoordinate(latitude) ? { longitude, latitude } : undefined;
 }
 
 // ---------------------------------------------------------------- replies
@@ -190,25 +172,10 @@ function showGoods(listPage: number, goods: GoodsResult[]): void {
 
 // ---------------------------------------------------------------- loading a page
 
-/**
- * A page of shops or goods. The user is the logged-in one (empty text when nobody is), whom the
- * service checks against the session. Without a stored position none is sent, so that no distance
- * is measured from a made-up place.
- */
+/** A page of shops or goods, with the fields every page of the list is asked with. */
 function ask(endpoint: string, number: number, callback: (reply: unknown) => void): void {
   const { api, keywords, position } = page;
-  const userid = getUser(api);
-  const values: Record<string, string | number> = {
-    page: number,
-    pagesize: PAGE_SIZE,
-    keywords,
-    userid: userid === false ? '' : userid,
-  };
-  if (position) {
-    values.latitude = position.latitude;
-    values.longitude = position.longitude;
-  }
-  post(page.api, `${phpurl}${endpoint}`, { values }, (reply) => {
+  post(api, endpoint, { values: searchValues(api, keywords, position, number) }, (reply) => {
     endLoading();
     callback(reply);
   });
@@ -220,7 +187,7 @@ function ask(endpoint: string, number: number, callback: (reply: unknown) => voi
  */
 function loadGoods(listPage: number, done: PageDone): void {
   const goodsPage = Math.max(0, listPage - (page.goodsFrom ?? listPage));
-  ask('searchg.php', goodsPage, (reply) => {
+  ask(`${phpurl}searchg.php`, goodsPage, (reply) => {
     const goods = pageOf(reply, goodsResultOf, goodsId);
     if (goods === undefined) done(() => showFailure(listPage), true);
     else done(() => showGoods(listPage, goods));
@@ -235,7 +202,7 @@ const loader: PageLoader = (listPage, done) => {
     loadGoods(listPage, done);
     return;
   }
-  ask('searchshop.php', listPage, (reply) => {
+  ask(SHOPS_URL, listPage, (reply) => {
     const shops = pageOf(reply, shopOf, shopId);
     if (shops === undefined) done(() => showFailure(listPage), true);
     else if (shops.length > 0) done(() => showShops(listPage, shops));
@@ -255,7 +222,7 @@ export function ready(ctx: PageContext): void {
     api,
     root,
     main: mount(root, '#results'),
-    keywords: text(params(api).zhi),
+    keywords: keywordsOf(api),
     position: storedPosition(api),
     goodsFrom: undefined,
     loading: true,

@@ -8,6 +8,7 @@ import { FRAME_SEARCH_RESULTS, FRAME_SEEK, WIN_HOST } from '../../../../script/p
 import { firstRow, rows, text } from '../../../../script/replies';
 import type { PageContext, Shell, UIChatBoxModule } from '../../../../shell';
 import { createSlider, type Slider } from '../../frame0.sliders';
+import { HOT_WORDS, HOT_WORDS_URL } from './seek_bar.early';
 import { type SeekHandlers, type SeekState, seekView, TEXTS } from './seek_bar.view';
 
 // The search screen, a window of its own: the keyword field with suggestions while typing,
@@ -31,8 +32,6 @@ let page: SeekPage;
 
 const FOCUS_DELAY_MS = 200;
 const EMPTY_TOAST_MS = 2000;
-const HOT_PAGE = 1;
-const HOT_PAGE_SIZE = 6;
 /** A reply may hold any number of words: the carousel shows six slides at most. */
 const HOT_MAX = 36;
 const SUGGESTIONS_MAX = 20;
@@ -85,7 +84,7 @@ function focusField(): void {
 function loadHotWords(): void {
   page.view.hot = 'loading';
   draw();
-  post(page.api, `${phpurl}resou.php`, { values: { page: HOT_PAGE, pagesize: HOT_PAGE_SIZE } }, onHotWords);
+  post(page.api, HOT_WORDS_URL, HOT_WORDS, onHotWords);
 }
 
 function onHotWords(reply: unknown): void {
