@@ -9,3 +9,12 @@ export function storedUser(value: Json | undefined): string | number | false {
 export function getUser(api: Shell): string | number | false {
   return storedUser(api.getStorage('userid'));
 }
+
+/** Page storage key of the chosen community, which the feed and the topic composer send as `city`. */
+const COMMUNITY_KEY = 'shequid';
+
+/** The chosen community's id from page storage; empty text when none is stored (no screen stores it yet). */
+export function communityId(api: Shell): string {
+  const stored = api.getStorage(COMMUNITY_KEY);
+  return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+}

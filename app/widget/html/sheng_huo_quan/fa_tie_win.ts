@@ -3,7 +3,7 @@ import { loadAfterPaint } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { shortToast } from '../../../lib/toast';
-import { getUser } from '../../../lib/user';
+import { communityId, getUser } from '../../../lib/user';
 import { render } from '../../../lib/view';
 import { postFields } from '../../../script/composer';
 import { type BusyState, busyView, composerBarView } from '../../../script/composer.view';
@@ -38,9 +38,6 @@ export interface GetImageOptions {
 }
 
 export type GetImage = (options: GetImageOptions, callback: (imagearr: unknown) => void) => void;
-
-/** Page storage of the chosen community, sent as `city`; no screen of this client stores it yet. */
-const COMMUNITY_KEY = 'shequid';
 
 interface TopicPage {
   api: Shell;
@@ -95,11 +92,6 @@ function addPictures(): void {
   );
 }
 
-function communityOf(api: Shell): string {
-  const stored = api.getStorage(COMMUNITY_KEY);
-  return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
-}
-
 function publish(): void {
   const { api } = page;
   if (page.view.busy) return;
@@ -115,7 +107,7 @@ function publish(): void {
   }
   setBusy(true);
   const user = getUser(api);
-  const values = { userid: user === false ? '' : user, path: page.board, content, title, city: communityOf(api) };
+  const values = { userid: user === false ? '' : user, path: page.board, content, title, city: communityId(api) };
   post(api, `${phpurl}addtalk.php`, postFields(values, page.pictures), (reply) => {
     if (!statusIs(reply, 'result')) {
       shortToast(api, TEXTS.failed);
