@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHosts } from '../../host/memory/testing';
 import type { Json } from '../shell';
+import { paint } from '../testing/paint';
 import {
   listOf,
   MOVE_DONE,
@@ -19,14 +20,7 @@ import { concernsList, firstScreenOrders, moveOutcome, ordersOf } from './rider-
 // The four rider lists share this module; these tests go through all four pages at once, in the
 // root screen's group `indent` as a rider sees them.
 
-/** work after the first paint is held here while a test looks at the first paint */
-const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
-vi.mock('../lib/later', async (original) => {
-  const later = await original<typeof import('../lib/later')>();
-  const afterPaint: typeof later.afterPaint = (view, work) =>
-    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
-  return { ...later, afterPaint };
-});
+vi.mock('../lib/later', async (original) => (await import('../testing/paint')).holdingLater(await original()));
 
 const makeHost = memoryHosts();
 

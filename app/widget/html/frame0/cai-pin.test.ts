@@ -4,6 +4,7 @@ import { memoryHosts } from '../../../../host/memory/testing';
 import type { Json } from '../../../shell';
 import { type Layout, stubLayout } from '../../../testing/layout';
 import { openings } from '../../../testing/openings';
+import { paint } from '../../../testing/paint';
 import {
   cartRecord,
   classification,
@@ -21,14 +22,9 @@ import { firstScreenGroups } from './cai-pin';
 
 // The shop menu in its window `GM_winpin` on the window host, as the home screen opens it.
 
-/** work after the first paint is held here while a test looks at the first paint */
-const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
-vi.mock('../../../lib/later', async (original) => {
-  const later = await original<typeof import('../../../lib/later')>();
-  const afterPaint: typeof later.afterPaint = (view, work) =>
-    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
-  return { ...later, afterPaint };
-});
+vi.mock('../../../lib/later', async (original) =>
+  (await import('../../../testing/paint')).holdingLater(await original()),
+);
 
 type Host = MemoryHost;
 type Options = MemoryHostOptions;

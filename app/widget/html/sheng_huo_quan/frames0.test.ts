@@ -4,6 +4,7 @@ import type { ReplyScript } from '../../../../host/memory/service';
 import { memoryHosts } from '../../../../host/memory/testing';
 import { phpurl } from '../../../lib/config';
 import { openings } from '../../../testing/openings';
+import { paint } from '../../../testing/paint';
 import type { JsonRecord } from '../../../testing/replies';
 import { type StubPages, stubPages } from '../../../testing/stub-pages';
 import { pages, topic, topicPage } from '../../../testing/topics';
@@ -13,14 +14,9 @@ import type { Topic } from './frames0.view';
 // The topic feed, opened as the page of window `root` (the tab frame's own window in the app): the
 // windows it opens land above it, and `funcGoto` closes back to it.
 
-/** work after the first paint is held here while a test looks at the first paint */
-const paint = vi.hoisted(() => ({ held: undefined as (() => void)[] | undefined }));
-vi.mock('../../../lib/later', async (original) => {
-  const later = await original<typeof import('../../../lib/later')>();
-  const afterPaint: typeof later.afterPaint = (view, work) =>
-    paint.held ? void paint.held.push(work) : later.afterPaint(view, work);
-  return { ...later, afterPaint };
-});
+vi.mock('../../../lib/later', async (original) =>
+  (await import('../../../testing/paint')).holdingLater(await original()),
+);
 
 type Host = MemoryHost;
 
