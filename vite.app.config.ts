@@ -16,9 +16,11 @@ const SHARED: [RegExp, string][] = [
   [/\/app\/shell\/boot\.ts$/, 'early'],
   [/\/app\/lib\/(?:early|service|service-base|config|user|session|toast)\.ts$/, 'early'],
   [/\/app\/script\/(?:params|location|protocol)\.ts$/, 'early'],
-  // the module preload polyfill every page runs first, and the helper of the pages' later imports
+  // the module preload polyfill every page runs first, and the helper of the pages' later imports:
+  // a page that starts with an early piece imports its view through it, so elsewhere it would put a
+  // whole chunk before the early requests
   [/vite\/modulepreload-polyfill/, 'early'],
-  [/vite\/preload-helper/, 'shared'],
+  [/vite\/preload-helper/, 'early'],
   [/\/node_modules\/lit-html\//, 'shared'],
   [/\/app\/shell\//, 'shared'],
   [/\/app\/lib\/(?!sanitise)/, 'shared'],
