@@ -67,3 +67,17 @@ export function frameDrawer(view: View, draw: () => void): { request(): void; no
     },
   };
 }
+
+/**
+ * How many of the items a screen of this height can show (one at least), each taking at least
+ * `minHeight` of it: what a page draws before its first paint, the rest waiting for after it.
+ */
+export function firstScreenCount<T>(items: readonly T[], screenHeight: number, minHeight: (item: T) => number): number {
+  let room = screenHeight;
+  let count = 0;
+  while (count < items.length && room > 0) {
+    room -= minHeight(items[count]);
+    count += 1;
+  }
+  return Math.max(1, count);
+}

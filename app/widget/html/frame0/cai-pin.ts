@@ -1,6 +1,6 @@
 import { phpurl, pictureUrl } from '../../../lib/config';
 import { failurePanel } from '../../../lib/failure';
-import { afterPaint } from '../../../lib/later';
+import { afterPaint, firstScreenCount } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { LINE_MAX, shownText } from '../../../lib/text';
@@ -164,13 +164,8 @@ const ROW_MIN_PX = 76;
 
 /** How many of the groups hold the rows a screen of this height can show (one at least). */
 export function firstScreenGroups(groups: readonly MenuGroup[], screenHeight: number): number {
-  let room = Math.ceil(screenHeight / ROW_MIN_PX);
-  let count = 0;
-  while (count < groups.length && room > 0) {
-    room -= 1 + groups[count].data.length; // its header takes a row's room too
-    count += 1;
-  }
-  return Math.max(1, count);
+  // its header takes a row's room too
+  return firstScreenCount(groups, screenHeight, (group) => (1 + group.data.length) * ROW_MIN_PX);
 }
 
 // ---------------------------------------------------------------- taps

@@ -1,5 +1,5 @@
 import { pictureUrl } from '../../../lib/config';
-import { afterPaint } from '../../../lib/later';
+import { afterPaint, firstScreenCount } from '../../../lib/later';
 import { mount } from '../../../lib/mount';
 import { post } from '../../../lib/service';
 import { hasLongRun, LINE_MAX, shownText, TEXT_MAX } from '../../../lib/text';
@@ -83,13 +83,11 @@ const PICTURE_ROW_MIN_PX = 80;
 
 /** How many of the topics a screen of this height can show (one at least). */
 export function firstScreenTopics(topics: readonly Topic[], screenHeight: number): number {
-  let room = screenHeight;
-  let count = 0;
-  while (count < topics.length && room > 0) {
-    room -= TOPIC_MIN_PX + Math.ceil(topics[count].pictures.length / 3) * PICTURE_ROW_MIN_PX;
-    count += 1;
-  }
-  return Math.max(1, count);
+  return firstScreenCount(
+    topics,
+    screenHeight,
+    (topic) => TOPIC_MIN_PX + Math.ceil(topic.pictures.length / 3) * PICTURE_ROW_MIN_PX,
+  );
 }
 
 function draw(): void {
