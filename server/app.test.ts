@@ -203,3 +203,40 @@ describe('first start and later starts', () => {
     }
   });
 });
+
+describe('the built app and device page', () => {
+  it.each([
+    ['/widget/assets/page-AbCd1234.js', 'immutable'],
+    ['/assets/index-AbCd1234.js', 'immutable'],
+    ['/widget/html/page.html', 'asked again'],
+    ['/index.html', 'asked again'],
+    ['/sw.js', 'asked again'],
+  ] as const)('%s is %s', async (url, kind) => {
+    const parent = mkdtempSync(join(tmpdir(), 'tavoro-dist-'));
+    try {
+      const distDir = join(parent, 'dist');
+      for (const [file, text] of [
+        ['widget/assets/page-AbCd1234.js', 'export {};'],
+        ['widget/html/page.html', '<!doctype html>'],
+        ['device/assets/index-AbCd1234.js', 'export {};'],
+        ['device/index.html', '<!doctype html>'],
+        ['device/sw.js', 'self;'],
+      ]) {
+        mkdirSync(join(distDir, file, '..'), { recursive: true });
+        writeFileSync(join(distDir, file), text);
+      }
+      const app = await buildApp({ ...loadSettings({ DATA_DIR: join(parent, 'data') }), distDir });
+      try {
+        const reply = await app.inject({ method: 'GET', url });
+        expect(reply.statusCode).toBe(200);
+        const cache = String(reply.headers['cache-control']);
+        if (kind === 'immutable') expect(cache).toMatch(/max-age=31536000.*immutable/);
+        else expect(cache).toMatch(/max-age=0/);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});

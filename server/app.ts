@@ -90,6 +90,9 @@ function hostConfig(settings: Settings) {
   };
 }
 
+/** The build's folder of files named by their content, in the app package and the device page alike. */
+export const BUILT_ASSETS = 'assets';
+
 /** Pictures and uploads are never run as a page of the app's origin, whatever their content. */
 export const PICTURE_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -281,13 +284,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     setHeaders: (reply) => reply.headers(PICTURE_HEADERS),
   });
   // The built app and device page are missing before the first build (and in tests).
-  const widget = join(settings.distDir, 'widget');
-  if (existsSync(widget)) {
-    await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false });
-  }
-  const device = join(settings.distDir, 'device');
-  if (existsSync(device)) {
-    await app.register(fastifyStatic, { root: device, prefix: '/', decorateReply: false });
+  for (const [folder, prefix] of [
+    ['widget', '/widget/'],
+    ['device', '/'],
+  ] as const) {
+    const root = join(settings.distDir, folder);
+    if (!existsSync(root)) continue;
+    // the build names every file below assets/ by its content: a page opening later takes it from the
+    // browser's cache without asking again, as a shell takes its package's files
+    if (existsSync(join(root, BUILT_ASSETS))) {
+      await app.register(fastifyStatic, {
+        root: join(root, BUILT_ASSETS),
+        prefix: `${prefix}${BUILT_ASSETS}/`,
+        decorateReply: false,
+        immutable: true,
+        maxAge: '365d',
+      });
+    }
+    // documents and the worker keep their names across builds: asked again each time
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false });
   }
   return app;
 }
