@@ -86,3 +86,40 @@ describe('every page path', () => {
     expect(await root.evaluate(() => document.body.childElementCount > 0)).toBe(true);
   });
 });
+
+describe('a page whose first requests leave before its view code', () => {
+  // the address list's view code: the one script its document asks for after its early requests
+  const VIEW_CODE = /\/widget\/assets\/address_list-[\w-]{8}\.js$/;
+  const open = async (name: string) => {
+    await page.evaluate((name) => window.__hostCore!.openWindow({ name, url: 'html/add/address_list' }), name);
+    return page.locator(`.window[data-win="${name}"]`);
+  };
+  const back = () => page.evaluate(() => window.__hostCore!.keyback());
+
+  it('is waited for while its view code is slow to come, and says so when it cannot come', async () => {
+    await page.route(VIEW_CODE, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    try {
+      const box = await open('slow-view-code');
+      const frame = await pageFrame(page, 'html/add/address_list', { win: 'slow-view-code' });
+      await expect.poll(() => frame.evaluate(() => document.querySelector('.address, .empty-line') !== null)).toBe(true);
+      expect(await box.locator('.page-error').count()).toBe(0);
+      await back();
+    } finally {
+      await page.unroute(VIEW_CODE);
+    }
+
+    await page.route(VIEW_CODE, (route) => route.abort());
+    try {
+      const box = await open('no-view-code');
+      await expect.poll(() => box.locator('.page-error').allTextContents()).toEqual([
+        '页面没有启动: html/add/address_list',
+      ]);
+      await back();
+    } finally {
+      await page.unroute(VIEW_CODE);
+    }
+  });
+});

@@ -23,3 +23,24 @@ it('sends what the early piece answers at once (a kept position) before the view
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(order).toEqual(['request', 'view code']);
 });
+
+it('tells the host when the view code of a page that started early cannot be loaded', async () => {
+  const host = { connect: vi.fn(), early: () => ({}) as Shell, failed: vi.fn() };
+  vi.spyOn(window, 'parent', 'get').mockReturnValue({ __shellHost: host } as unknown as Window);
+  start(
+    () => {},
+    () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(host.failed).toHaveBeenCalledWith(window, 'Failed to fetch dynamically imported module');
+  expect(host.connect).not.toHaveBeenCalled();
+
+  host.failed.mockClear();
+  start(
+    () => {},
+    () => Promise.resolve({ ready: () => {} }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(host.connect).toHaveBeenCalledTimes(1);
+  expect(host.failed).not.toHaveBeenCalled();
+});

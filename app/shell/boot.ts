@@ -8,6 +8,8 @@ export interface ShellHostBridge {
    * still loading for the host (deliveries to it wait) until it connects.
    */
   early?(page: Window): Shell | undefined;
+  /** A page that had asked for its early shell could not load its view code. */
+  failed?(page: Window, why: string): void;
 }
 
 declare global {
@@ -45,7 +47,8 @@ export function boot(entry: PageEntry): void {
  * boots its entry, which takes those replies instead of asking again.
  */
 export function start(ask: (api: Shell) => void, load: () => Promise<{ ready: PageEntry }>): void {
-  const api = findHost()?.early?.(window);
+  const host = findHost();
+  const api = host?.early?.(window);
   if (api) {
     try {
       ask(api);
@@ -54,5 +57,12 @@ export function start(ask: (api: Shell) => void, load: () => Promise<{ ready: Pa
     }
   }
   // after what `ask` answered at once (a kept position): its requests leave before the view code is asked for
-  queueMicrotask(() => void load().then((page) => boot(page.ready)));
+  queueMicrotask(
+    () =>
+      void load().then(
+        (page) => boot(page.ready),
+        // the host waits for a page that started early until it connects or this says it cannot
+        (error: unknown) => host?.failed?.(window, error instanceof Error ? error.message : String(error)),
+      ),
+  );
 }

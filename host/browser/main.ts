@@ -107,6 +107,7 @@ async function main(win: Window): Promise<void> {
   const bridge: ShellHostBridge = {
     connect: (page, start) => views.connect(page, start),
     early: (page) => views.early(page),
+    failed: (page, why) => views.failed(page, why),
   };
   win.__shellHost = bridge;
   win.__hostCore = core;

@@ -22,6 +22,8 @@ export interface PageView {
   readonly iframe: HTMLIFrameElement;
   /** the page's own document connected and got its shell */
   connected: boolean;
+  /** the page has sent its early requests and is fetching its view code: it connects once that is in */
+  starting?: boolean;
   closed: boolean;
   header?: RefreshHeader;
 }
@@ -46,6 +48,8 @@ export interface Views {
   connect(page: Window, start: (api: Shell) => void): void;
   /** the shell of a page still loading, for requests it sends before it connects */
   early(page: Window): Shell | undefined;
+  /** a page that had started early could not load its view code */
+  failed(page: Window, why: string): void;
   get(viewId: ViewId): PageView | undefined;
   /** pages opened whose documents have neither connected nor failed */
   loading(): number;
@@ -181,10 +185,11 @@ export function createViews(options: ViewsOptions): Views {
       fail(view, texts.missing, `no page document at ${urlOf(info.pagePath)}`);
     });
     iframe.addEventListener('load', () => {
-      if (view.connected || !pending.has(info.viewId)) return;
-      // module scripts run before the load event: a page that has not connected by now never will
+      if (view.connected || view.starting || !pending.has(info.viewId)) return;
+      // module scripts run before the load event: a page that has not connected or started by now
+      // never will (one that started tells if its view code fails to load)
       void exists(info.pagePath).then((found) => {
-        if (view.connected || !pending.has(info.viewId)) return;
+        if (view.connected || view.starting || !pending.has(info.viewId)) return;
         if (!found) iframe.remove();
         fail(view, found ? texts.notStarted : texts.missing, found ? 'the page did not start' : 'missing page');
       });
@@ -264,7 +269,7 @@ export function createViews(options: ViewsOptions): Views {
   }
 
   function connect(page: Window, start: (api: Shell) => void): void {
-    const view = [...views.values()].find((v) => v.iframe.contentWindow === page);
+    const view = viewOf(page);
     if (!view || view.closed) return;
     view.connected = true;
     view.box.querySelector('.page-error')?.remove();
@@ -286,14 +291,22 @@ export function createViews(options: ViewsOptions): Views {
     }
   }
 
+  const viewOf = (page: Window) => [...views.values()].find((v) => v.iframe.contentWindow === page);
+
   function early(page: Window): Shell | undefined {
-    const view = [...views.values()].find((v) => v.iframe.contentWindow === page);
+    const view = viewOf(page);
     if (!view || view.closed || view.connected) return undefined;
+    view.starting = true;
     try {
       return options.core().shellFor(view.info.viewId);
     } catch {
       return undefined;
     }
+  }
+
+  function failed(page: Window, why: string): void {
+    const view = viewOf(page);
+    if (view && !view.closed && !view.connected) fail(view, texts.notStarted, why);
   }
 
   return {
@@ -304,6 +317,7 @@ export function createViews(options: ViewsOptions): Views {
     header,
     connect,
     early,
+    failed,
     get: (viewId) => views.get(viewId),
     loading: () => pending.size,
   };
