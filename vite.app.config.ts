@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { inlineEntries } from './scripts/inline-entries.ts';
 
 // The app is a multi-page package: one HTML document per page path, built with
 // relative addresses so that a real shell could load the folder unchanged.
@@ -26,14 +27,23 @@ const SHARED: [RegExp, string][] = [
   [/\/app\/lib\/(?!sanitise)/, 'shared'],
   [/\/app\/script\/(?:replies|navigation|login)\.ts$/, 'shared'],
   // a few hundred bytes each, shared by the form screens: not worth a file fetch of their own
-  [/\/app\/script\/(?:form-text|phone|password|address)\.ts$/, 'shared'],
+  [/\/app\/script\/(?:form-text|phone|password|address|address-parts)\.ts$/, 'shared'],
   // the shopping screens' own: the cart, money and the paged lists
   [/\/app\/script\/(?:money|paging|cart\/)/, 'shopping'],
 ];
 
 function sharedChunk(id: string, meta: { getModuleInfo(id: string): { importers: readonly string[] } | null }) {
+  const importers = meta.getModuleInfo(id)?.importers ?? [];
+  // an early piece whose page's view code uses it too: left in the page's entry, the view's chunk
+  // would import the entry, which then could not go into the page's document
+  if (
+    /\.early\.ts$/.test(id) &&
+    importers.some((importer) => !importer.endsWith('.html') && !importer.includes('.html?'))
+  ) {
+    return 'early';
+  }
   const chunk = SHARED.find(([pattern]) => pattern.test(id))?.[1];
-  return chunk && (meta.getModuleInfo(id)?.importers.length ?? 0) > 0 ? chunk : undefined;
+  return chunk && importers.length > 0 ? chunk : undefined;
 }
 
 function pages(dir: string): string[] {
@@ -53,6 +63,7 @@ export default defineConfig({
   // and the merchant's Alipay settings (ALIPAY_PARTNER, ALIPAY_SELLER, ALIPAY_RSA_PRIVATE_KEY, ALIPAY_RSA_PUBLIC_KEY)
   // and the web map's tiles (MAP_TILES, MAP_KEY, MAP_ATTRIBUTION)
   envPrefix: ['VITE_', 'SERVICE_HOST', 'DAO_', 'ALIPAY_', 'MAP_'],
+  plugins: [inlineEntries()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/widget'),
     emptyOutDir: true,

@@ -12,6 +12,7 @@ export interface Weight {
   document: number;
   script: number;
   style: number;
+  /** the script files fetched at once (an entry inlined into the document is not one) */
   scripts: string[];
 }
 
@@ -36,33 +37,39 @@ export function pageWeight(pagePath: string): Weight {
   const file = join(dist, `${pagePath}.html`);
   const page = readFileSync(file, 'utf8');
   const files = new Set<string>();
-  const visit = (path: string, entry = false) => {
-    if (files.has(path)) return;
-    files.add(path);
-    if (!path.endsWith('.js')) return;
-    const code = readFileSync(path, 'utf8');
+  /** the imports of a module's code, addresses relative to `dir`; `entry`: the stem of its page module */
+  const follow = (code: string, dir: string, entry?: string) => {
     for (const m of code.matchAll(
-      /(?:^|[;\s}])import\s*(?:[\w$*{][^'"`()]*?from\s*)?["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g,
+      /(?:^|[;\s}>])import\s*(?:[\w$*{][^'"`()]*?from\s*)?["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g,
     )) {
-      visit(resolve(dirname(path), m[1]));
+      visit(resolve(dir, m[1]));
     }
-    if (!entry) return;
+    if (entry === undefined) return;
     // of the entry's dynamic imports only the page module (its chunk bears the page's name): what
     // else the page imports later loads after its first paint
     for (const m of code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)) {
-      if (stem(m[1]) === stem(path)) visit(resolve(dirname(path), m[1]));
+      if (stem(m[1]) === entry) visit(resolve(dir, m[1]));
     }
   };
+  const visit = (path: string, entry = false) => {
+    if (files.has(path)) return;
+    files.add(path);
+    if (path.endsWith('.js')) follow(readFileSync(path, 'utf8'), dirname(path), entry ? stem(path) : undefined);
+  };
+  // an entry inlined into the document counts as script, not as document
+  const INLINE = /<script type="module">([\s\S]*?)<\/script>/g;
+  const inline = [...page.matchAll(INLINE)].map((m) => m[1]);
+  for (const code of inline) follow(code, dirname(file), basename(pagePath));
   for (const m of page.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g)) visit(resolve(dirname(file), m[1]), true);
   for (const m of page.matchAll(/<link\b[^>]*?href="([^"]+\.(?:js|css))"/g)) visit(resolve(dirname(file), m[1]));
-  const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+  const gz = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
   const list = [...files];
   const scripts = list.filter((p) => p.endsWith('.js'));
-  const sum = (paths: string[]) => paths.reduce((n, p) => n + gz(p), 0);
+  const sum = (paths: string[]) => paths.reduce((n, p) => n + gz(readFileSync(p)), 0);
   return {
     page: pagePath,
-    document: gz(file),
-    script: sum(scripts),
+    document: gz(page.replace(INLINE, '<script type="module"></script>')),
+    script: sum(scripts) + inline.reduce((n, code) => n + gz(code), 0),
     style: sum(list.filter((p) => p.endsWith('.css'))),
     scripts: scripts.map((p) => relative(dist, p)),
   };

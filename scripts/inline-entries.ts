@@ -1,0 +1,96 @@
+// Each page's own entry module goes into its document: the page's first module code runs as the
+// document is parsed, without a file to fetch first (the shared chunks it imports are kept by the
+// browser already). Addresses in the entry's code are written for its place below assets/; they are
+// rewritten for the document's place, as an inline module resolves them against the document.
+
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, posix } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** What of a build's output this needs: the chunks' code and links, the documents' text. */
+export type BuildOutput = Record<
+  string,
+  | { type: 'chunk'; code: string; imports: string[]; dynamicImports: string[]; isEntry: boolean }
+  | { type: 'asset'; source: string | Uint8Array }
+>;
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
+/** a quoted relative address: every one the bundler writes into a chunk is one of these */
+const RELATIVE = /([`"'])(\.\.?\/[^`"'\s]*)\1/g;
+
+/** `to` as a relative address from the folder of `from`, both paths in the output folder. */
+function relativeTo(from: string, to: string): string {
+  const path = posix.relative(dirname(from), to);
+  return path.startsWith('.') ? path : `./${path}`;
+}
+
+/**
+ * The document with its entry module inlined; the entry's file is taken out of the output. A
+ * document whose entry another chunk imports keeps it as a file (inlined, it would run twice).
+ */
+export function inlineEntry(output: BuildOutput, documentFile: string): void {
+  const document = output[documentFile];
+  if (document?.type !== 'asset') throw new Error(`${documentFile}: no such document in the build`);
+  const text = String(document.source);
+  const tag = ENTRY_SCRIPT.exec(text);
+  if (!tag) return; // a document without a module of its own
+  const entryFile = posix.join(dirname(documentFile), tag[1]!);
+  const entry = output[entryFile];
+  if (entry?.type !== 'chunk') throw new Error(`${documentFile}: its script ${entryFile} is not in the build`);
+  const importers = Object.entries(output).flatMap(([file, other]) =>
+    other.type === 'chunk' && (other.imports.includes(entryFile) || other.dynamicImports.includes(entryFile))
+      ? [file]
+      : [],
+  );
+  if (importers.length > 0) {
+    throw new Error(
+      `${documentFile}: ${importers.join(', ')} import(s) its entry ${entryFile}; put the modules they share with ` +
+        'the page into a shared chunk, so that the entry can be inlined',
+    );
+  }
+  const linked = new Set([...entry.imports, ...entry.dynamicImports]);
+  const code = entry.code.replace(RELATIVE, (whole, quote: string, address: string) => {
+    const target = posix.join(dirname(entryFile), address);
+    if (!(target in output)) return whole;
+    linked.delete(target);
+    return `${quote}${relativeTo(documentFile, target)}${quote}`;
+  });
+  if (linked.size > 0) throw new Error(`${entryFile}: the addresses of ${[...linked].join(', ')} were not found`);
+  // in a document's script "</script" would end it early (in code, strings and patterns alike `<\/`
+  // reads as `</`), and "<!--" can change where it ends
+  if (/<!--/.test(code)) throw new Error(`${entryFile}: "<!--" cannot be inlined into a document`);
+  const script = `<script type="module">${code.replace(/<\/(script)/gi, '<\\/$1').trimEnd()}</script>\n`;
+  document.source = text.replace(tag[0], () => script);
+  delete output[entryFile];
+}
+
+/** Removes a written file, and the folders below `dir` that it leaves empty. */
+function removeWithEmptyFolders(dir: string, file: string): void {
+  rmSync(join(dir, file));
+  for (let folder = dirname(file); folder !== '.'; folder = dirname(folder)) {
+    if (readdirSync(join(dir, folder)).length > 0) break;
+    rmSync(join(dir, folder), { recursive: true });
+  }
+}
+
+/**
+ * Inlines every page's entry module into its document, once the build is written: the bundler's
+ * own last rewrites of the code (the addresses of what a dynamic import preloads) are done by then.
+ */
+export function inlineEntries(): Plugin {
+  return {
+    name: 'inline-entries',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const output = bundle as unknown as BuildOutput;
+      const dir = options.dir!;
+      for (const file of Object.keys(output).filter((name) => name.endsWith('.html'))) {
+        const before = new Set(Object.keys(output));
+        inlineEntry(output, file);
+        const document = output[file]!;
+        if (document.type === 'asset') writeFileSync(join(dir, file), document.source);
+        for (const gone of before) if (!(gone in output)) removeWithEmptyFolders(dir, gone);
+      }
+    },
+  };
+}
