@@ -1,10 +1,10 @@
 // The device page's own behaviours, which only a browser shows: a missing page's error in its
 // place, Escape and the on-screen control as the back key, pull-to-refresh by mouse drag, and
 // animated openings and closings that end in the right state.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Animation, PageParam } from '../app/shell/index';
-import { audit, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
+import { audit, DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
 const e2e = useServiceAndBrowser();
 let context: BrowserContext | undefined;
@@ -375,5 +375,27 @@ describe('the module stand-ins', () => {
       .toEqual([128, 96]);
     await page.getByRole('button', { name: '关闭' }).click();
     expect(await page.locator('.image-viewer').count()).toBe(0);
+  });
+});
+
+describe('a frame group', () => {
+  it('loads its hidden frames once the frame it shows has started, and each of them draws', async () => {
+    const page = await device();
+    // a rider's login opens the rider group: list 0 shown, lists 1 to 3 hidden beside it
+    await logIn(page, '13900139000', DEMO.password);
+    const lists = await Promise.all([0, 1, 2, 3].map((i) => pageFrame(page, `html/pei_song/${i}`)));
+    for (const list of lists) {
+      await expect
+        .poll(() => list.evaluate(() => document.querySelector('[elementtiming], .empty-line') !== null))
+        .toBe(true);
+    }
+    const asked = (frame: Frame) =>
+      frame.evaluate(() => performance.timeOrigin + performance.getEntriesByType('navigation')[0]!.startTime);
+    // list 0's first request leaves from its early piece, before it connects
+    const listZeroAsked = await page.evaluate(() => {
+      const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/goods/orders.php'));
+      return performance.timeOrigin + request!.startTime;
+    });
+    for (const hidden of lists.slice(1)) expect(await asked(hidden)).toBeGreaterThan(listZeroAsked);
   });
 });

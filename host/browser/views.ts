@@ -24,6 +24,8 @@ export interface PageView {
   connected: boolean;
   /** the page has sent its early requests and is fetching its view code: it connects once that is in */
   starting?: boolean;
+  /** a hidden frame of a group whose document waits for the frame the group shows to connect */
+  deferred?: boolean;
   closed: boolean;
   header?: RefreshHeader;
 }
@@ -108,6 +110,32 @@ export function createViews(options: ViewsOptions): Views {
 
   function done(view: PageView): void {
     if (pending.delete(view.info.viewId)) options.settled();
+    if (view.info.groupName && !view.info.hidden) loadDeferred(view.info.groupName);
+  }
+
+  /**
+   * Whether a hidden frame of a group waits: while the frame the group shows has not connected,
+   * the hidden ones starting beside it would take the main thread it needs to draw first.
+   */
+  function waits(info: ViewInfo): boolean {
+    if (info.kind !== 'frame' || !info.groupName || !info.hidden) return false;
+    return [...views.values()].some(
+      (v) =>
+        v.info.groupName === info.groupName &&
+        !v.info.hidden &&
+        !v.connected &&
+        !v.closed &&
+        pending.has(v.info.viewId),
+    );
+  }
+
+  function load(view: PageView): void {
+    view.deferred = false;
+    view.iframe.src = urlOf(view.info.pagePath);
+  }
+
+  function loadDeferred(groupName: string): void {
+    for (const v of views.values()) if (v.deferred && !v.closed && v.info.groupName === groupName) load(v);
   }
 
   function fail(view: PageView, text: string, why: string): void {
@@ -166,8 +194,8 @@ export function createViews(options: ViewsOptions): Views {
     place(box, info);
     const iframe = doc.createElement('iframe');
     iframe.title = info.pagePath;
-    iframe.src = urlOf(info.pagePath);
-    const view: PageView = { info, box, iframe, connected: false, closed: false };
+    const view: PageView = { info, box, iframe, connected: false, closed: false, deferred: waits(info) };
+    if (!view.deferred) iframe.src = urlOf(info.pagePath);
     const content = doc.createElement('div');
     content.className = 'content';
     content.append(iframe);
@@ -185,7 +213,8 @@ export function createViews(options: ViewsOptions): Views {
       fail(view, texts.missing, `no page document at ${urlOf(info.pagePath)}`);
     });
     iframe.addEventListener('load', () => {
-      if (view.connected || view.starting || !pending.has(info.viewId)) return;
+      // (a deferred frame's empty document loads too)
+      if (view.deferred || view.connected || view.starting || !pending.has(info.viewId)) return;
       // module scripts run before the load event: a page that has not connected or started by now
       // never will (one that started tells if its view code fails to load)
       void exists(info.pagePath).then((found) => {
@@ -232,6 +261,7 @@ export function createViews(options: ViewsOptions): Views {
     const wasHidden = view.info.hidden;
     (view as { info: ViewInfo }).info = info;
     place(view.box, info);
+    if (view.deferred && !info.hidden) load(view);
     if (wasHidden && !info.hidden && animation) void play(view.box, animation, 'in');
   }
 
