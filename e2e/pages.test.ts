@@ -104,7 +104,9 @@ describe('a page whose first requests leave before its view code', () => {
     try {
       const box = await open('slow-view-code');
       const frame = await pageFrame(page, 'html/add/address_list', { win: 'slow-view-code' });
-      await expect.poll(() => frame.evaluate(() => document.querySelector('.address, .empty-line') !== null)).toBe(true);
+      await expect
+        .poll(() => frame.evaluate(() => document.querySelector('.address, .empty-line') !== null))
+        .toBe(true);
       expect(await box.locator('.page-error').count()).toBe(0);
       await back();
     } finally {
@@ -114,9 +116,9 @@ describe('a page whose first requests leave before its view code', () => {
     await page.route(VIEW_CODE, (route) => route.abort());
     try {
       const box = await open('no-view-code');
-      await expect.poll(() => box.locator('.page-error').allTextContents()).toEqual([
-        '页面没有启动: html/add/address_list',
-      ]);
+      await expect
+        .poll(() => box.locator('.page-error').allTextContents())
+        .toEqual(['页面没有启动: html/add/address_list']);
       await back();
     } finally {
       await page.unroute(VIEW_CODE);
