@@ -5,7 +5,7 @@ const DOCUMENT = 'html/shop/page.html';
 const ENTRY = 'assets/html/shop/page-AbCd1234.js';
 
 const chunk = (code: string, imports: string[] = [], dynamicImports: string[] = []) =>
-  ({ type: 'chunk', code, imports, dynamicImports, isEntry: false }) as const;
+  ({ type: 'chunk', code, imports, dynamicImports }) as const;
 
 /** A page whose entry imports the early chunk and, later, its view chunk with what that preloads. */
 function build(entryCode: string, others: BuildOutput = {}): BuildOutput {
@@ -14,7 +14,7 @@ function build(entryCode: string, others: BuildOutput = {}): BuildOutput {
       type: 'asset',
       source: `<head>\n    <script type="module" crossorigin src="../../assets/html/shop/page-AbCd1234.js"></script>\n    <link rel="modulepreload" crossorigin href="../../assets/early-Ef567890.js">\n</head>`,
     },
-    [ENTRY]: { ...chunk(entryCode, ['assets/early-Ef567890.js'], ['assets/page-Gh901234.js']), isEntry: true },
+    [ENTRY]: chunk(entryCode, ['assets/early-Ef567890.js'], ['assets/page-Gh901234.js']),
     'assets/early-Ef567890.js': chunk('export const a = 1;'),
     'assets/page-Gh901234.js': chunk('export const b = 2;', ['assets/early-Ef567890.js']),
     ...others,
@@ -34,7 +34,7 @@ describe("a page's entry in its document", () => {
         'import{a}from"../../early-Ef567890.js";' +
         "start(()=>import(`../../page-Gh901234.js`),d,'../not-built.js');",
     );
-    inlineEntry(output, DOCUMENT);
+    expect(inlineEntry(output, DOCUMENT)).toBe(ENTRY);
     expect(script(output)).toBe(
       'const d=["../../assets/page-Gh901234.js","../../assets/early-Ef567890.js"];' +
         'import{a}from"../../assets/early-Ef567890.js";' +
@@ -48,7 +48,7 @@ describe("a page's entry in its document", () => {
 
   it('keeps a document without an entry of its own as it is', () => {
     const output: BuildOutput = { 'plain.html': { type: 'asset', source: '<p>no script</p>' } };
-    inlineEntry(output, 'plain.html');
+    expect(inlineEntry(output, 'plain.html')).toBeUndefined();
     expect(output['plain.html']).toEqual({ type: 'asset', source: '<p>no script</p>' });
   });
 

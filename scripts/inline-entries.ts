@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
 /** What of a build's output this needs: the chunks' code and links, the documents' text. */
 export type BuildOutput = Record<
   string,
-  | { type: 'chunk'; code: string; imports: string[]; dynamicImports: string[]; isEntry: boolean }
+  | { type: 'chunk'; code: string; imports: string[]; dynamicImports: string[] }
   | { type: 'asset'; source: string | Uint8Array }
 >;
 
@@ -25,15 +25,16 @@ function relativeTo(from: string, to: string): string {
 }
 
 /**
- * The document with its entry module inlined; the entry's file is taken out of the output. A
- * document whose entry another chunk imports keeps it as a file (inlined, it would run twice).
+ * The document with its entry module inlined; the entry's file is taken out of the output and its
+ * name given back (undefined for a document without one). An entry that another chunk imports is
+ * refused: inlined, it would run twice.
  */
-export function inlineEntry(output: BuildOutput, documentFile: string): void {
+export function inlineEntry(output: BuildOutput, documentFile: string): string | undefined {
   const document = output[documentFile];
   if (document?.type !== 'asset') throw new Error(`${documentFile}: no such document in the build`);
   const text = String(document.source);
   const tag = ENTRY_SCRIPT.exec(text);
-  if (!tag) return; // a document without a module of its own
+  if (!tag) return undefined; // a document without a module of its own
   const entryFile = posix.join(dirname(documentFile), tag[1]!);
   const entry = output[entryFile];
   if (entry?.type !== 'chunk') throw new Error(`${documentFile}: its script ${entryFile} is not in the build`);
@@ -62,6 +63,7 @@ export function inlineEntry(output: BuildOutput, documentFile: string): void {
   const script = `<script type="module">${code.replace(/<\/(script)/gi, '<\\/$1').trimEnd()}</script>\n`;
   document.source = text.replace(tag[0], () => script);
   delete output[entryFile];
+  return entryFile;
 }
 
 /** Removes a written file, and the folders below `dir` that it leaves empty. */
@@ -85,11 +87,11 @@ export function inlineEntries(): Plugin {
       const output = bundle as unknown as BuildOutput;
       const dir = options.dir!;
       for (const file of Object.keys(output).filter((name) => name.endsWith('.html'))) {
-        const before = new Set(Object.keys(output));
-        inlineEntry(output, file);
-        const document = output[file]!;
-        if (document.type === 'asset') writeFileSync(join(dir, file), document.source);
-        for (const gone of before) if (!(gone in output)) removeWithEmptyFolders(dir, gone);
+        const inlined = inlineEntry(output, file);
+        const document = output[file];
+        if (inlined === undefined || document?.type !== 'asset') continue;
+        writeFileSync(join(dir, file), document.source);
+        removeWithEmptyFolders(dir, inlined);
       }
     },
   };

@@ -120,12 +120,8 @@ export function createViews(options: ViewsOptions): Views {
   function waits(info: ViewInfo): boolean {
     if (info.kind !== 'frame' || !info.groupName || !info.hidden) return false;
     return [...views.values()].some(
-      (v) =>
-        v.info.groupName === info.groupName &&
-        !v.info.hidden &&
-        !v.connected &&
-        !v.closed &&
-        pending.has(v.info.viewId),
+      // pending: neither connected nor failed yet
+      (v) => v.info.groupName === info.groupName && !v.info.hidden && !v.closed && pending.has(v.info.viewId),
     );
   }
 
