@@ -8,6 +8,7 @@ import { firstPage, type PageDone, type PageLoader, shua_xin } from '../../../sc
 import { CMD_AFTER_POST, WIN_THREAD } from '../../../script/protocol';
 import { firstRow, type ReplyRecord, rows, text } from '../../../script/replies';
 import type { ImageBrowserModule, PageContext, Shell } from '../../../shell';
+import { topicOf } from './tie_zi_nei_rong_frm.early';
 import {
   type ThreadHandlers,
   type ThreadReply,
@@ -213,7 +214,7 @@ export function ready(ctx: PageContext): void {
       onPicture: (shown, index) => openPictures(shown.full, index),
       onRetry: retry,
     },
-    topicId: text(api.pageParam.id),
+    topicId: topicOf(api),
     topicKey: undefined,
     topicStale: true,
     view: { topic: 'loading', thread: undefined, replyLoad: 'loading', replies: [] },
