@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { earlyScripts } from './scripts/early-scripts.ts';
 import { inlineEntries } from './scripts/inline-entries.ts';
 
 // The app is a multi-page package: one HTML document per page path, built with
@@ -63,7 +64,7 @@ export default defineConfig({
   // and the merchant's Alipay settings (ALIPAY_PARTNER, ALIPAY_SELLER, ALIPAY_RSA_PRIVATE_KEY, ALIPAY_RSA_PUBLIC_KEY)
   // and the web map's tiles (MAP_TILES, MAP_KEY, MAP_ATTRIBUTION)
   envPrefix: ['VITE_', 'SERVICE_HOST', 'DAO_', 'ALIPAY_', 'MAP_'],
-  plugins: [inlineEntries()],
+  plugins: [inlineEntries(), earlyScripts()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/widget'),
     emptyOutDir: true,

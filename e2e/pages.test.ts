@@ -1,7 +1,7 @@
 // Every page path the app opens, opened on the device page as a window of its own: each one is a
 // real screen of the built app, never the host's missing-page error. The list is the product's
 // catalogue of pages, written out here on purpose: a page that is lost from the build must fail.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
@@ -95,6 +95,40 @@ describe('a page whose first requests leave before its view code', () => {
     return page.locator(`.window[data-win="${name}"]`);
   };
   const back = () => page.evaluate(() => window.__hostCore!.keyback());
+
+  it('sends its first request once, while its document is still being read', async () => {
+    // a slower phone: the rest of the document takes long enough to read for the times to tell
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opened = await page.evaluate(() => performance.timeOrigin + performance.now());
+    let frame: Frame;
+    try {
+      await open('early-request');
+      frame = await pageFrame(page, 'html/add/address_list', { win: 'early-request' });
+      await expect
+        .poll(() => frame.evaluate(() => document.querySelector('.address, .empty-line') !== null))
+        .toBe(true);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    // the host sends the page's requests from the device page
+    const sent = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/user/mydizhi.php') && performance.timeOrigin + e.startTime >= since)
+          .map((e) => performance.timeOrigin + e.startTime),
+      opened,
+    );
+    const read = await frame.evaluate(() => {
+      const document = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return performance.timeOrigin + document.domInteractive;
+    });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(read);
+    await back();
+  });
 
   it('is waited for while its view code is slow to come, and says so when it cannot come', async () => {
     await page.route(VIEW_CODE, async (route) => {

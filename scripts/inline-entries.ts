@@ -24,6 +24,14 @@ function relativeTo(from: string, to: string): string {
   return path.startsWith('.') ? path : `./${path}`;
 }
 
+/** A script element holding `code`, for a document; `what` names the code in an error. */
+export function scriptOf(code: string, what: string, attributes: string): string {
+  // in a document's script "</script" would end it early (in code, strings and patterns alike `<\/`
+  // reads as `</`), and "<!--" can change where it ends
+  if (/<!--/.test(code)) throw new Error(`${what}: "<!--" cannot be inlined into a document`);
+  return `<script${attributes}>${code.replace(/<\/(script)/gi, '<\\/$1').trimEnd()}</script>\n`;
+}
+
 /**
  * The document with its entry module inlined; the entry's file is taken out of the output and its
  * name given back (undefined for a document without one). An entry that another chunk imports is
@@ -57,10 +65,7 @@ export function inlineEntry(output: BuildOutput, documentFile: string): string |
     return `${quote}${relativeTo(documentFile, target)}${quote}`;
   });
   if (linked.size > 0) throw new Error(`${entryFile}: the addresses of ${[...linked].join(', ')} were not found`);
-  // in a document's script "</script" would end it early (in code, strings and patterns alike `<\/`
-  // reads as `</`), and "<!--" can change where it ends
-  if (/<!--/.test(code)) throw new Error(`${entryFile}: "<!--" cannot be inlined into a document`);
-  const script = `<script type="module">${code.replace(/<\/(script)/gi, '<\\/$1').trimEnd()}</script>\n`;
+  const script = scriptOf(code, entryFile, ' type="module"');
   document.source = text.replace(tag[0], () => script);
   delete output[entryFile];
   return entryFile;

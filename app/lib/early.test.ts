@@ -97,6 +97,7 @@ describe("the pages' early pieces", () => {
     { url: 'html/pei_song/1', first: ['goods/paiorder.php'] },
     { url: 'html/pei_song/3', first: ['goods/paiorder.php'] },
     { url: 'html/sheng_huo_quan/frames0', first: ['talk.php'] },
+    { url: 'html/sheng_huo_quan/tie_zi_nei_rong_frm', pageParam: { id: 3 }, first: ['talkfile.php'] },
     { url: 'html/frame0/seek/seek_bar', first: ['resou.php'] },
     { url: 'html/frame0/seek/searchg', pageParam: { zhi: '小炒' }, first: ['searchshop.php', 'searchg.php'] },
     { url: 'html/frame2/yong_hu_xie_yi', first: ['xieyi.php'] },

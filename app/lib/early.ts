@@ -9,8 +9,24 @@ interface Early {
   taker?: HttpCallback;
 }
 
+declare global {
+  var __heldForPages: Record<string, WeakMap<Shell, unknown>> | undefined;
+}
+
+/**
+ * What a page's early piece leaves for its view code, per page (keyed by the page's shell). Held by
+ * the window rather than by a module: the copy of the early piece that the build writes into the
+ * document (run as it is parsed) and the page's modules each have their own copy of this code.
+ */
+export function heldForPages<V>(name: string): WeakMap<Shell, V> {
+  globalThis.__heldForPages ??= {};
+  const held = globalThis.__heldForPages;
+  held[name] ??= new WeakMap();
+  return held[name] as WeakMap<Shell, V>;
+}
+
 /** per page: a page takes only what it sent itself */
-const sentBy = new WeakMap<Shell, Map<string, Early>>();
+const sentBy = heldForPages<Map<string, Early>>('requests');
 
 /** The same request whatever the order its fields were given in. */
 function keyOf(options: HttpOptions): string {

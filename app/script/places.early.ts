@@ -1,4 +1,5 @@
 import { phpurl } from '../lib/config';
+import { heldForPages } from '../lib/early';
 import { postEarly } from '../lib/service';
 import type { HttpBody, Shell } from '../shell';
 import { locate, type Position } from './location';
@@ -36,7 +37,7 @@ interface EarlyPosition {
 }
 
 /** per page: the device position its early piece asked for */
-const located = new WeakMap<Shell, EarlyPosition>();
+const located = heldForPages<EarlyPosition>('position');
 
 /** The early piece of a map screen. */
 export function askOpening(api: Shell): void {

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { start } from './boot';
+import { askEarly, start } from './boot';
 import type { Shell } from './index';
 
 afterEach(() => vi.restoreAllMocks());
@@ -43,4 +43,18 @@ it('tells the host when the view code of a page that started early cannot be loa
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(host.connect).toHaveBeenCalledTimes(1);
   expect(host.failed).not.toHaveBeenCalled();
+});
+
+it("asks once a page: the document's copy of the early piece first, the page's module then finds it done", async () => {
+  const pages = [{} as Shell, {} as Shell];
+  let shown = pages[0];
+  const host = { connect: vi.fn(), early: () => shown };
+  vi.spyOn(window, 'parent', 'get').mockReturnValue({ __shellHost: host } as unknown as Window);
+  const ask = vi.fn();
+  askEarly(ask);
+  start(ask, () => new Promise(() => {}));
+  expect(ask.mock.calls).toEqual([[pages[0]]]);
+  shown = pages[1];
+  start(ask, () => new Promise(() => {}));
+  expect(ask.mock.calls).toEqual([[pages[0]], [pages[1]]]);
 });

@@ -1,3 +1,4 @@
+import { heldForPages } from '../lib/early';
 import type { PageEntry, Shell } from './index';
 
 /** What the browser host puts on its device page for the pages in its iframes. */
@@ -41,6 +42,25 @@ export function boot(entry: PageEntry): void {
   host.connect(window, (api) => entry({ api, root: document.body }));
 }
 
+const asked = heldForPages<true>('asked');
+
+/**
+ * Sends a page's first requests through the page library's early requests, where the page has a
+ * host to send them; the host then waits for the page to connect. The build also runs this from a
+ * classic script in the page's document, so that they leave while the document is being parsed.
+ */
+export function askEarly(ask: (api: Shell) => void): void {
+  const api = findHost()?.early?.(window);
+  // once a page: the document's copy has asked when the page's module comes to it
+  if (!api || asked.has(api)) return;
+  asked.set(api, true);
+  try {
+    ask(api);
+  } catch {
+    // the page asks for itself what its early piece could not
+  }
+}
+
 /**
  * Starts a page whose first requests leave before its view code is fetched: `ask` sends them
  * (through the page library's early requests) at once, then `load` brings the page's module and
@@ -48,14 +68,7 @@ export function boot(entry: PageEntry): void {
  */
 export function start(ask: (api: Shell) => void, load: () => Promise<{ ready: PageEntry }>): void {
   const host = findHost();
-  const api = host?.early?.(window);
-  if (api) {
-    try {
-      ask(api);
-    } catch {
-      // the page asks for itself what its early piece could not
-    }
-  }
+  askEarly(ask);
   // after what `ask` answered at once (a kept position): its requests leave before the view code is asked for
   queueMicrotask(
     () =>

@@ -56,8 +56,8 @@ export function pageWeight(pagePath: string): Weight {
     files.add(path);
     if (path.endsWith('.js')) follow(readFileSync(path, 'utf8'), dirname(path), entry ? stem(path) : undefined);
   };
-  // an entry inlined into the document counts as script, not as document
-  const INLINE = /<script type="module">([\s\S]*?)<\/script>/g;
+  // code written into the document (the entry module, the early script) counts as script, not as document
+  const INLINE = /<script(?: type="module")?>([\s\S]*?)<\/script>/g;
   const inline = [...page.matchAll(INLINE)].map((m) => m[1]);
   for (const code of inline) follow(code, dirname(file), basename(pagePath));
   for (const m of page.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g)) visit(resolve(dirname(file), m[1]), true);
@@ -68,7 +68,7 @@ export function pageWeight(pagePath: string): Weight {
   const sum = (paths: string[]) => paths.reduce((n, p) => n + gz(readFileSync(p)), 0);
   return {
     page: pagePath,
-    document: gz(page.replace(INLINE, '<script type="module"></script>')),
+    document: gz(page.replace(INLINE, '<script></script>')),
     script: sum(scripts) + inline.reduce((n, code) => n + gz(code), 0),
     style: sum(list.filter((p) => p.endsWith('.css'))),
     scripts: scripts.map((p) => relative(dist, p)),
