@@ -159,3 +159,31 @@ describe('a page whose first requests leave before its view code', () => {
     }
   });
 });
+
+describe("a page's first frame", () => {
+  // a page with an early piece draws only once its view code has come, after its entry has run
+  it.each([
+    ['a form', 'html/add/add_address'],
+    ['a screen of text', 'html/frame2/About-Us'],
+  ])('of %s already shows what its entry draws: no blank frame is painted before', async (_, path) => {
+    // a slower phone, on which the module files come a frame or more after the document
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const name = `first-frame-${path.replaceAll('/', '-')}`;
+    try {
+      await page.evaluate(({ name, url }) => window.__hostCore!.openWindow({ name, url }), { name, url: path });
+      const frame = await pageFrame(page, path, { win: name });
+      const paints = () =>
+        frame.evaluate(() =>
+          Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+        );
+      await expect.poll(async () => Object.keys(await paints()).length).toBe(2);
+      const painted = await paints();
+      expect(painted['first-paint']).toBe(painted['first-contentful-paint']);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+      await page.evaluate(() => window.__hostCore!.keyback());
+    }
+  });
+});

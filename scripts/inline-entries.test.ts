@@ -24,7 +24,8 @@ function build(entryCode: string, others: BuildOutput = {}): BuildOutput {
 const script = (output: BuildOutput) => {
   const document = output[DOCUMENT];
   if (document?.type !== 'asset') throw new Error('no document');
-  return /<script type="module">([\s\S]*)<\/script>/.exec(String(document.source))?.[1];
+  // the entry holds the document's first paint until it has run
+  return /<script type="module" blocking="render">([\s\S]*)<\/script>/.exec(String(document.source))?.[1];
 };
 
 describe("a page's entry in its document", () => {

@@ -65,7 +65,9 @@ export function inlineEntry(output: BuildOutput, documentFile: string): string |
     return `${quote}${relativeTo(documentFile, target)}${quote}`;
   });
   if (linked.size > 0) throw new Error(`${entryFile}: the addresses of ${[...linked].join(', ')} were not found`);
-  const script = scriptOf(code, entryFile, ' type="module"');
+  // nothing of the document is painted before its entry has run: a frame painted in between would be
+  // blank, and the first view would wait for the one after it
+  const script = scriptOf(code, entryFile, ' type="module" blocking="render"');
   document.source = text.replace(tag[0], () => script);
   delete output[entryFile];
   return entryFile;

@@ -57,7 +57,7 @@ export function pageWeight(pagePath: string): Weight {
     if (path.endsWith('.js')) follow(readFileSync(path, 'utf8'), dirname(path), entry ? stem(path) : undefined);
   };
   // code written into the document (the entry module, the early script) counts as script, not as document
-  const INLINE = /<script(?: type="module")?>([\s\S]*?)<\/script>/g;
+  const INLINE = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
   const inline = [...page.matchAll(INLINE)].map((m) => m[1]);
   for (const code of inline) follow(code, dirname(file), basename(pagePath));
   for (const m of page.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g)) visit(resolve(dirname(file), m[1]), true);
