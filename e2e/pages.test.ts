@@ -90,6 +90,7 @@ describe('every page path', () => {
 describe('a page whose first requests leave before its view code', () => {
   // the address list's view code: the one script its document asks for after its early requests
   const VIEW_CODE = /\/widget\/assets\/address_list-[\w-]{8}\.js$/;
+  const EARLY_CHUNK = /\/widget\/assets\/early-[\w-]{8}\.js$/;
   const open = async (name: string) => {
     await page.evaluate((name) => window.__hostCore!.openWindow({ name, url: 'html/add/address_list' }), name);
     return page.locator(`.window[data-win="${name}"]`);
@@ -147,15 +148,22 @@ describe('a page whose first requests leave before its view code', () => {
       await page.unroute(VIEW_CODE);
     }
 
-    await page.route(VIEW_CODE, (route) => route.abort());
-    try {
-      const box = await open('no-view-code');
-      await expect
-        .poll(() => box.locator('.page-error').allTextContents())
-        .toEqual(['页面没有启动: html/add/address_list']);
-      await back();
-    } finally {
-      await page.unroute(VIEW_CODE);
+    // the view code refused, and the first chunk its entry imports (the early requests have left
+    // from the document all the same): the page cannot start either way
+    for (const [name, refused] of [
+      ['no-view-code', VIEW_CODE],
+      ['no-entry-imports', EARLY_CHUNK],
+    ] as const) {
+      await page.route(refused, (route) => route.abort());
+      try {
+        const box = await open(name);
+        await expect
+          .poll(() => box.locator('.page-error').allTextContents())
+          .toEqual(['页面没有启动: html/add/address_list']);
+        await back();
+      } finally {
+        await page.unroute(refused);
+      }
     }
   });
 });

@@ -28,7 +28,7 @@ export function withEarlyScript(document: string, code: string, what: string): s
 async function earlyScript(config: ResolvedConfig, early: string): Promise<string> {
   const source = `import { askEarly } from ${JSON.stringify(BOOT)};
 import { ask } from ${JSON.stringify(early)};
-askEarly(ask);
+askEarly(ask, false);
 `;
   const result = await build({
     configFile: false,

@@ -6,9 +6,11 @@ export interface ShellHostBridge {
   connect(page: Window, start: (api: Shell) => void): void;
   /**
    * The shell of a page that has not connected yet, for its first requests only: the page is
-   * still loading for the host (deliveries to it wait) until it connects.
+   * still loading for the host (deliveries to it wait) until it connects. `waits`: the page's view
+   * code is on its way, and the host waits for it to connect (or fail) past its document's load;
+   * false for the copy of the early piece in the document, which runs before the page's modules do.
    */
-  early?(page: Window): Shell | undefined;
+  early?(page: Window, waits?: boolean): Shell | undefined;
   /** A page that had asked for its early shell could not load its view code. */
   failed?(page: Window, why: string): void;
 }
@@ -47,10 +49,11 @@ const asked = heldForPages<true>('asked');
 /**
  * Sends a page's first requests through the page library's early requests, where the page has a
  * host to send them; the host then waits for the page to connect. The build also runs this from a
- * classic script in the page's document, so that they leave while the document is being parsed.
+ * classic script in the page's document, so that they leave while the document is being parsed:
+ * that copy does not make the host wait, as the page's entry may yet fail to load.
  */
-export function askEarly(ask: (api: Shell) => void): void {
-  const api = findHost()?.early?.(window);
+export function askEarly(ask: (api: Shell) => void, waits = true): void {
+  const api = findHost()?.early?.(window, waits);
   // once a page: the document's copy has asked when the page's module comes to it
   if (!api || asked.has(api)) return;
   asked.set(api, true);

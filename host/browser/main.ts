@@ -106,7 +106,7 @@ async function main(win: Window): Promise<void> {
 
   const bridge: ShellHostBridge = {
     connect: (page, start) => views.connect(page, start),
-    early: (page) => views.early(page),
+    early: (page, waits) => views.early(page, waits),
     failed: (page, why) => views.failed(page, why),
   };
   win.__shellHost = bridge;

@@ -48,8 +48,8 @@ export interface Views {
   order(order: ViewId[]): void;
   header(viewId: ViewId, state: RefreshHeaderState): void;
   connect(page: Window, start: (api: Shell) => void): void;
-  /** the shell of a page still loading, for requests it sends before it connects */
-  early(page: Window): Shell | undefined;
+  /** the shell of a page still loading, for requests it sends before it connects; `waits` as the bridge's */
+  early(page: Window, waits?: boolean): Shell | undefined;
   /** a page that had started early could not load its view code */
   failed(page: Window, why: string): void;
   get(viewId: ViewId): PageView | undefined;
@@ -319,10 +319,10 @@ export function createViews(options: ViewsOptions): Views {
 
   const viewOf = (page: Window) => [...views.values()].find((v) => v.iframe.contentWindow === page);
 
-  function early(page: Window): Shell | undefined {
+  function early(page: Window, waits = true): Shell | undefined {
     const view = viewOf(page);
     if (!view || view.closed || view.connected) return undefined;
-    view.starting = true;
+    if (waits) view.starting = true;
     try {
       return options.core().shellFor(view.info.viewId);
     } catch {
