@@ -1,7 +1,7 @@
 // Every page path the app opens, opened on the device page as a window of its own: each one is a
 // real screen of the built app, never the host's missing-page error. The list is the product's
 // catalogue of pages, written out here on purpose: a page that is lost from the build must fail.
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, logIn, newPhone, pageFrame, useServiceAndBrowser } from './support.ts';
 
@@ -56,6 +56,18 @@ const PAGES = [
 const e2e = useServiceAndBrowser();
 let page: Page;
 
+/** Runs `work` on a phone four times slower, on which the parts of a page's start come apart in time. */
+async function slowly<T>(work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 beforeAll(async () => {
   ({ page } = await newPhone(e2e.browser, { geolocation: null }));
   await page.goto(`${e2e.service.url}?reset=1`);
@@ -98,21 +110,16 @@ describe('a page whose first requests leave before its view code', () => {
   const back = () => page.evaluate(() => window.__hostCore!.keyback());
 
   it('sends its first request once, while its document is still being read', async () => {
-    // a slower phone: the rest of the document takes long enough to read for the times to tell
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opened = await page.evaluate(() => performance.timeOrigin + performance.now());
-    let frame: Frame;
-    try {
+    // slowly: the rest of the document takes long enough to read for the times to tell
+    const frame = await slowly(async () => {
       await open('early-request');
-      frame = await pageFrame(page, 'html/add/address_list', { win: 'early-request' });
+      const frame = await pageFrame(page, 'html/add/address_list', { win: 'early-request' });
       await expect
         .poll(() => frame.evaluate(() => document.querySelector('.address, .empty-line') !== null))
         .toBe(true);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-    }
+      return frame;
+    });
     // the host sends the page's requests from the device page
     const sent = await page.evaluate(
       (since) =>
@@ -174,11 +181,9 @@ describe("a page's first frame", () => {
     ['a form', 'html/add/add_address'],
     ['a screen of text', 'html/frame2/About-Us'],
   ])('of %s already shows what its entry draws: no blank frame is painted before', async (_, path) => {
-    // a slower phone, on which the module files come a frame or more after the document
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const name = `first-frame-${path.replaceAll('/', '-')}`;
-    try {
+    // slowly: the module files come a frame or more after the document
+    const painted = await slowly(async () => {
       await page.evaluate(({ name, url }) => window.__hostCore!.openWindow({ name, url }), { name, url: path });
       const frame = await pageFrame(page, path, { win: name });
       const paints = () =>
@@ -186,12 +191,9 @@ describe("a page's first frame", () => {
           Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
         );
       await expect.poll(async () => Object.keys(await paints()).length).toBe(2);
-      const painted = await paints();
-      expect(painted['first-paint']).toBe(painted['first-contentful-paint']);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-      await page.evaluate(() => window.__hostCore!.keyback());
-    }
+      return paints();
+    });
+    await page.evaluate(() => window.__hostCore!.keyback());
+    expect(painted['first-paint']).toBe(painted['first-contentful-paint']);
   });
 });
