@@ -6,13 +6,17 @@ import { isLoading } from '../../lib/loading';
 import type { Json } from '../../shell';
 import { openings } from '../../testing/openings';
 import { orderSummary, ordersPage } from '../../testing/orders';
+import { paint } from '../../testing/paint';
 import { cartRecord, OK, REFUSED } from '../../testing/replies';
+import { firstScreenOrders } from './frame2';
 
 // The orders tab, opened as the page of window `root` (the tab frame's own window in the app):
 // the frames it opens land in that window, as they land in `root` over the tabs.
 
 type Host = MemoryHost;
 type Page = ReturnType<Host['page']>;
+
+vi.mock('../../lib/later', async (original) => (await import('../../testing/paint')).holdingLater(await original()));
 
 const makeHost = memoryHosts();
 const LOGGED_IN: MemoryHostOptions = { storage: { userid: 'u1' } };
@@ -190,6 +194,67 @@ describe('orders tab: the list', () => {
     await host.settle();
     expect(toasts(host)).toEqual(['附近没有门店']);
     expect(openings(host)).toEqual([]);
+  });
+});
+
+describe('orders tab: the first paint', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `2024050100${from + i}`);
+
+  /** Opens the tab on a 400 px screen with the work after the first paint held; runs `act` before that paint. */
+  async function beforePaint(myorder: ReplyScript, act?: (host: Host, page: Page) => Promise<void>) {
+    paint.held = [];
+    try {
+      const { host, page } = await openTab(myorder, { ...LOGGED_IN, height: 400 });
+      await act?.(host, page);
+      const before = entries(page);
+      for (const work of paint.held.splice(0)) work();
+      await host.settle();
+      return { host, page, before, after: entries(page) };
+    } finally {
+      paint.held = undefined;
+    }
+  }
+
+  it('draws the orders of the first screen at once, and the rest of the page once it has been painted', async () => {
+    // an entry takes 140 px at least: three of them fill 400 px
+    const { before, after } = await beforePaint(ordersPage(0, 8));
+    expect(before).toEqual(ids(1, 3));
+    expect(after).toEqual(ids(1, 8));
+  });
+
+  it.each<[string, (host: Host, page: Page) => Promise<void>, string[], string[]]>([
+    [
+      'a next page arriving before the paint',
+      async (host, page) => {
+        page.scrollToBottom();
+        await host.settle();
+      },
+      [...ids(1, 9), '202405010010', ...ordersPage(1, 2).map((o) => String(o.numbers))],
+      [...ids(1, 9), '202405010010', ...ordersPage(1, 2).map((o) => String(o.numbers))],
+    ],
+    [
+      'an order cancelled before the paint',
+      async (host, page) => {
+        page.tap(entryOf(page, '20240501002').querySelector('.cancel') as Element);
+        await host.settle();
+      },
+      ['20240501001', '20240501003', '20240501004'],
+      ['20240501001', ...ids(3, 9), '202405010010'],
+    ],
+  ])('%s: the paint leaves every order of the list drawn', async (_, act, before, after) => {
+    const first = ordersPage(0, 10, { state: '0' });
+    const drawn = await beforePaint(paged(first, ordersPage(1, 2)), act);
+    expect(drawn.before).toEqual(before);
+    expect(drawn.after).toEqual(after);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a screen of 400 px', 10, 400, 3],
+    ['every order when all fit', 2, 800, 2],
+    ['one order at least on a screen of no height', 3, 0, 1],
+  ])('the first screen: %s', (_, count, height, shown) => {
+    const orders = ordersPage(0, count).map((row) => ({ ...row }) as never);
+    expect(firstScreenOrders(orders, height)).toBe(shown);
   });
 });
 

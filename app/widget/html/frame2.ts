@@ -1,4 +1,5 @@
 import { phpurl } from '../../lib/config';
+import { afterPaint, firstScreenCount } from '../../lib/later';
 import { hideLoading, showLoading } from '../../lib/loading';
 import { mount } from '../../lib/mount';
 import { post } from '../../lib/service';
@@ -57,6 +58,8 @@ interface OrdersPage {
 let page: OrdersPage;
 
 const PAGE_SIZE = 10;
+/** No order entry is lower than its shop, two lines and its buttons: a screen shows at most height ÷ this. */
+const ORDER_MIN_PX = 140;
 const LOADING_AFTER_REPLY_MS = 100;
 /** a refresh whose reply never comes frees the header after this long */
 const LOST_REFRESH_MS = 10000;
@@ -139,9 +142,30 @@ function showPage(number: number, reply: unknown): void {
     view.orders = number === 0 ? orders : [...view.orders, ...orders];
     // a page of nothing but states the tab does not show leaves no blank screen
     view.empty = view.orders.length === 0;
+    if (number === 0) drawFirstScreen();
+    else view.drawn = undefined;
   } else if (view.orders.length === 0) view.empty = true;
   else shortToast(page.api, TEXTS.noMore);
   draw();
+}
+
+/** How many orders a screen of this height can show (one at least). */
+export function firstScreenOrders(orders: readonly OrderSummary[], screenHeight: number): number {
+  return firstScreenCount(orders, screenHeight, () => ORDER_MIN_PX);
+}
+
+/** A first page is drawn as far as the first screen shows it, the rest once that has been painted. */
+function drawFirstScreen(): void {
+  const { api, view } = page;
+  const drawn = firstScreenOrders(view.orders, api.frameHeight || api.winHeight);
+  view.drawn = drawn < view.orders.length ? drawn : undefined;
+  if (view.drawn === undefined) return;
+  afterPaint(page.main.ownerDocument.defaultView, () => {
+    // a later page has drawn them all already
+    if (view.drawn === undefined) return;
+    view.drawn = undefined;
+    draw();
+  });
 }
 
 /** The login decision: on opening and on every `reloads`. */

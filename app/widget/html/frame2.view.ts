@@ -107,6 +107,8 @@ export interface OrdersState {
   empty: boolean;
   /** the first page did not come and nothing is shown */
   failed: boolean;
+  /** while set, only this many of the orders are drawn: the first screen's, until it has been painted */
+  drawn?: number;
 }
 
 export interface OrdersHandlers {
@@ -151,7 +153,9 @@ function emptyView(on: OrdersHandlers): TemplateResult {
 
 export function ordersView(state: OrdersState, on: OrdersHandlers): TemplateResult {
   if (!state.loggedIn) return loggedOutView(on);
-  return html`<ul class="orders">${state.orders.map((order) => entry(order, on))}</ul>
+  const { orders, drawn } = state;
+  const shown = drawn === undefined ? orders : orders.slice(0, drawn);
+  return html`<ul class="orders">${shown.map((order) => entry(order, on))}</ul>
     ${state.empty ? emptyView(on) : nothing}
     ${failurePanel({ text: TEXTS.loadFailed, shown: state.failed, kind: 'load-failed' }, on.onRetry)}`;
 }
