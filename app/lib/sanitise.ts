@@ -1,5 +1,6 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { pictureUrl } from './config';
+import { afterPaint } from './later';
 import { hasLongRun, shownText } from './text';
 
 // Rich text written on the service (advert bodies, the user agreement) is cleaned before a page
@@ -22,8 +23,14 @@ const ADDRESSED = /^(?:[a-z][a-z\d+.-]*:|\/)/i;
 
 export type Sanitiser = (dirty: string) => string;
 
+/**
+ * A sanitiser of the rules above for the page's window. The rules are set once, as the page
+ * starts: reading them is most of the sanitiser's first call, which would otherwise fall between
+ * the reply and its first paint.
+ */
 function purifier(window: WindowLike) {
   const purify = DOMPurify(window);
+  purify.setConfig(RICH_TEXT_RULES);
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'IMG') return;
     const src = node.getAttribute('src')?.trim();
@@ -32,10 +39,23 @@ function purifier(window: WindowLike) {
   return purify;
 }
 
+/** Rich text of the kinds the service writes: what the warm-up below cleans. */
+const SAMPLE = '<h2>a</h2><p>b<strong>c</strong></p><p><img src="d.png" alt="e"></p><ul><li>f</li></ul>';
+
+/**
+ * The sanitiser's first call is its slowest (its code is compiled and tuned as it first runs): it
+ * cleans a sample once the page has been painted, while the page still waits for its text.
+ */
+function warmUp(window: WindowLike, clean: (dirty: string) => unknown): void {
+  afterPaint(window as unknown as Window, () => void clean(SAMPLE));
+}
+
 /** A sanitiser bound to the page's own window (each page has its own document). */
 export function createSanitiser(window: WindowLike): Sanitiser {
   const purify = purifier(window);
-  return (dirty) => purify.sanitize(dirty, RICH_TEXT_RULES) as string;
+  const clean: Sanitiser = (dirty) => purify.sanitize(dirty) as string;
+  warmUp(window, clean);
+  return clean;
 }
 
 /** Cleaned rich text: its markup, and whether its text holds a run no real word makes. */
@@ -61,12 +81,14 @@ export function createCappedSanitiser(window: WindowLike, max: number): (dirty: 
     room -= shown.length;
     if (hasLongRun(shown)) unbroken = true;
   });
-  return (dirty) => {
+  const clean = (dirty: string): CleanText => {
     room = max;
     unbroken = false;
     // text without markup would pass the cleaning untouched, uncut
     const text = dirty.includes('<') || dirty.trim() === '' ? dirty : `<p>${dirty}</p>`;
-    const html = purify.sanitize(text, RICH_TEXT_RULES) as string;
+    const html = purify.sanitize(text) as string;
     return { html, unbroken };
   };
+  warmUp(window, clean);
+  return clean;
 }
