@@ -216,6 +216,24 @@ const medianOf = (values: (number | undefined)[]) => {
 };
 const msOr = (n: number | undefined) => (n === undefined ? '–' : ms(n));
 
+/** The value below which a share `q` of the sorted values lies, between neighbours. */
+function quantile(sorted: number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+}
+
+/**
+ * The middle half of real ÷ floor over the runs taken in turn (each real run with the floor run
+ * beside it): how far one run's figure may lie from another's, as a short screen's does.
+ */
+function spread(runs: Run[], floorRuns: Run[]): string {
+  const ratios = floorRuns
+    .flatMap((floor, i) => (runs[i] ? [(runs[i].content - runs[i].start) / (floor.content - floor.start)] : []))
+    .sort((a, b) => a - b);
+  return ratios.length < 2 ? '–' : `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`;
+}
+
 function floorTable(results: Result[]): string {
   const rows = results
     .filter((r) => !r.unmeasured && r.floorRuns.length > 0)
@@ -231,6 +249,7 @@ function floorTable(results: Result[]): string {
         ms(real),
         ms(floor),
         (real / floor).toFixed(2),
+        spread(runs, floorRuns),
         whole ? (real / whole).toFixed(2) : '–',
         whole ? (floor / whole).toFixed(2) : '–',
         `${msOr(firstReal)} / ${msOr(firstFloor)}`,
@@ -247,6 +266,7 @@ function floorTable(results: Result[]): string {
       'real, ms',
       'floor, ms',
       'real ÷ floor',
+      'middle half of the runs',
       'real ÷ path',
       'floor ÷ path',
       'document → first request, real / floor, ms',
