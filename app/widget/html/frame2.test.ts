@@ -8,7 +8,7 @@ import { openings } from '../../testing/openings';
 import { orderSummary, ordersPage } from '../../testing/orders';
 import { paint } from '../../testing/paint';
 import { cartRecord, OK, REFUSED } from '../../testing/replies';
-import { firstScreenOrders } from './frame2';
+import { firstScreenOrders, orderOf } from './frame2';
 
 // The orders tab, opened as the page of window `root` (the tab frame's own window in the app):
 // the frames it opens land in that window, as they land in `root` over the tabs.
@@ -253,7 +253,7 @@ describe('orders tab: the first paint', () => {
     ['every order when all fit', 2, 800, 2],
     ['one order at least on a screen of no height', 3, 0, 1],
   ])('the first screen: %s', (_, count, height, shown) => {
-    const orders = ordersPage(0, count).map((row) => ({ ...row }) as never);
+    const orders = ordersPage(0, count).map(orderOf);
     expect(firstScreenOrders(orders, height)).toBe(shown);
   });
 });
