@@ -45,8 +45,11 @@ describe('the benchmark stand-in pages', () => {
   let service: TestService;
   const dir = mkdtempSync(join(tmpdir(), 'stand-ins-'));
   beforeAll(async () => {
-    mkdirSync(join(dir, 'html'));
-    writeFileSync(join(dir, 'html', 'frame2.html'), '<p>stand-in</p>');
+    for (const kind of ['line', 'drawn']) {
+      mkdirSync(join(dir, kind, 'html'), { recursive: true });
+      writeFileSync(join(dir, kind, 'html', 'frame2.html'), `<p>stand-in ${kind}</p>`);
+    }
+    writeFileSync(join(dir, 'outside.html'), '<p>outside</p>');
     writeFileSync(join(tmpdir(), 'outside.html'), '<p>outside</p>');
     service = await startTestService({ BENCH_PAGES_DIR: dir });
   });
@@ -58,18 +61,23 @@ describe('the benchmark stand-in pages', () => {
   const get = (url: string, cookie?: string) =>
     service.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
-  it('serves a stand-in only to a phone carrying the cookie', async () => {
-    const asked = await get('/widget/html/frame2.html', `a=b; ${STAND_IN_COOKIE}=1`);
-    expect(asked.body).toBe('<p>stand-in</p>');
-    expect(asked.headers['content-type']).toMatch(/^text\/html/);
+  it('serves the stand-in of the kind the cookie names, only to a phone carrying it', async () => {
+    for (const kind of ['line', 'drawn']) {
+      const asked = await get('/widget/html/frame2.html', `a=b; ${STAND_IN_COOKIE}=${kind}`);
+      expect(asked.body).toBe(`<p>stand-in ${kind}</p>`);
+      expect(asked.headers['content-type']).toMatch(/^text\/html/);
+    }
     expect((await get('/widget/html/frame2.html')).body).not.toContain('stand-in');
-    expect((await get('/widget/html/frame2.html', `${STAND_IN_COOKIE}=0`)).body).not.toContain('stand-in');
+    for (const kind of ['other', '..', '']) {
+      expect((await get('/widget/html/frame2.html', `${STAND_IN_COOKIE}=${kind}`)).body).not.toContain('stand-in');
+    }
   });
 
-  it.each(['/widget/..%2foutside.html', '/widget/html/..%2f..%2foutside.html'])(
-    'serves nothing outside its folder: %s',
-    async (url) => {
-      expect((await get(url, `${STAND_IN_COOKIE}=1`)).body).not.toContain('<p>outside</p>');
-    },
-  );
+  it.each([
+    '/widget/..%2foutside.html',
+    '/widget/html/..%2f..%2foutside.html',
+    '/widget/html/..%2f..%2f..%2foutside.html',
+  ])("serves nothing outside its kind's folder: %s", async (url) => {
+    expect((await get(url, `${STAND_IN_COOKIE}=line`)).body).not.toContain('<p>outside</p>');
+  });
 });

@@ -3,8 +3,12 @@
 // writes one line. What the real screen takes beyond it is the screen's own cost. The requests are
 // learnt from a run of the real screen: those the device page sent for it between its document's
 // request and its first content; one waits for every earlier one that had answered before it left.
+// A screen that makes no request also gets a drawn floor: the same stand-in drawing the screen's
+// own view, as the real page left it, instead of the line: what the real screen takes beyond that
+// is its code's, what the drawn floor takes beyond the floor is its view's own style, layout and paint.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { Frame } from 'playwright-core';
 import type { Run, Sent, Timed } from './measure.ts';
 import type { Screen } from './screens.ts';
 
@@ -66,13 +70,55 @@ export function learn(timed: Timed[], sent: Sent[], content: number): FloorReque
   });
 }
 
-/** The stand-in page: connects to the host, makes the requests as the page library does, writes a line. */
-export function floorPage(requests: FloorRequest[]): string {
+/** A page's view as it stands: its markup without its code, and the styles it is drawn with. */
+export interface DrawnView {
+  /** the attributes of the document element and of the body */
+  html: [string, string][];
+  body: [string, string][];
+  /** the head's style sheets and style elements, as written */
+  styles: string;
+  /** the body's markup, scripts left out */
+  markup: string;
+}
+
+/** The view the page in `frame` shows now. */
+export function drawnViewOf(frame: Frame): Promise<DrawnView> {
+  // no named functions inside: the page would lack the helper the test runner's compiler names them with
+  return frame.evaluate(() => {
+    const styles = [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map((el) => el.outerHTML);
+    const body = document.body.cloneNode(true) as HTMLElement;
+    for (const script of body.querySelectorAll('script')) script.remove();
+    return {
+      html: [...document.documentElement.attributes].map((a): [string, string] => [a.name, a.value]),
+      body: [...document.body.attributes].map((a): [string, string] => [a.name, a.value]),
+      styles: styles.join('\n'),
+      markup: body.innerHTML,
+    };
+  });
+}
+
+/** `<` written so that markup in a script's text cannot end the script */
+const scriptSafe = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The stand-in page: connects to the host, makes the requests as the page library does, then writes
+ * a line, or draws `view` when it is given (its styles in the head, as the real page links them).
+ */
+export function floorPage(requests: FloorRequest[], view?: DrawnView): string {
+  const draw = view
+    ? `const view = ${scriptSafe(view)};
+    for (const [name, value] of view.html) document.documentElement.setAttribute(name, value);
+    for (const [name, value] of view.body) document.body.setAttribute(name, value);
+    document.body.innerHTML = view.markup;`
+    : `const line = document.createElement('p');
+    line.setAttribute('elementtiming', 'content');
+    line.textContent = '已加载';
+    document.body.append(line);`;
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${view ? `\n${view.styles}` : ''}</head>
 <body>
 <script>
-const requests = ${JSON.stringify(requests)};
+const requests = ${scriptSafe(requests)};
 parent.__shellHost.connect(window, (api) => {
   const answered = new Set();
   const started = new Set();
@@ -81,10 +127,7 @@ parent.__shellHost.connect(window, (api) => {
   const draw = () => {
     if (drawn) return;
     drawn = true;
-    const line = document.createElement('p');
-    line.setAttribute('elementtiming', 'content');
-    line.textContent = '已加载';
-    document.body.append(line);
+    ${draw}
   };
   const go = () => {
     requests.forEach((r, i) => {
@@ -105,12 +148,22 @@ parent.__shellHost.connect(window, (api) => {
 `;
 }
 
-/** Writes the one stand-in of a screen's page, and nothing else, into the stand-in folder. */
-export function writeFloor(dir: string, screen: Screen, requests: FloorRequest[]): void {
+/** The kinds of stand-in, each served to a phone whose stand-in cookie names it. */
+export type StandIn = 'line' | 'drawn';
+
+/**
+ * Writes the stand-ins of a screen's page, and nothing else, into the stand-in folder: the floor,
+ * and the drawn floor when the page's view is given.
+ */
+export function writeFloor(dir: string, screen: Screen, requests: FloorRequest[], view?: DrawnView): void {
   rmSync(dir, { recursive: true, force: true });
-  const file = join(dir, `${screen.page}.html`);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, floorPage(requests));
+  const write = (kind: StandIn, page: string) => {
+    const file = join(dir, kind, `${screen.page}.html`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, page);
+  };
+  write('line', floorPage(requests));
+  if (view) write('drawn', floorPage(requests, view));
 }
 
 /** Whether a screen has a floor: a page drawn after the tap (not one shown from hiding, not a repaint). */

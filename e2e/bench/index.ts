@@ -13,7 +13,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../support.ts';
-import { documentOf, type FloorRequest, hasFloor, learn, serviceRequestsOf, writeFloor } from './floor.ts';
+import {
+  documentOf,
+  type FloorRequest,
+  hasFloor,
+  learn,
+  type StandIn,
+  serviceRequestsOf,
+  writeFloor,
+} from './floor.ts';
 import { CPU_SLOWDOWN, MODES, type Mode, measure, pathOf, phone, type Run, tap, tapped } from './measure.ts';
 import { startProfile, syncMark, workOf } from './profile.ts';
 import { FEEDBACK, SCREENS, type Screen } from './screens.ts';
@@ -33,6 +41,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** the median ms from the start to the content */
+const took = (runs: Run[]) => median(runs.map((r) => r.content - r.start));
 const ms = (n: number) => `${Math.round(n)}`;
 const sum = (record: Record<string, number>) => Object.values(record).reduce((a, b) => a + b, 0);
 const table = (head: string[], rows: string[][]) =>
@@ -40,34 +50,41 @@ const table = (head: string[], rows: string[][]) =>
     '\n',
   );
 
-/** One timed run on a fresh phone (with the stand-in pages: the floor). */
-async function once(browser: Browser, service: Service, mode: Mode, screen: Screen, floor = false) {
-  const p = await phone(browser, service.url, mode, screen.loggedIn, floor);
+/** One timed run on a fresh phone (with a kind of stand-in pages: a floor). */
+async function once(browser: Browser, service: Service, mode: Mode, screen: Screen, standIn?: StandIn) {
+  const p = await phone(browser, service.url, mode, screen.loggedIn, standIn);
   try {
-    return { run: await measure(p, service.url, screen), sent: p.sent };
+    // the first real run's view is what a drawn floor draws
+    return { run: await measure(p, service.url, screen, !standIn && hasFloor(screen)), sent: p.sent };
   } finally {
     await p.context.close();
   }
 }
 
 /**
- * The screen's runs and, where it has one, its floor's, interleaved: the first real run teaches the
- * floor its requests, then floor and real runs take turns.
+ * The screen's runs and, where it has one, its floor's (and its drawn floor's), interleaved: the
+ * first real run teaches the floor its requests and, for a screen that makes none, the view its
+ * drawn floor draws; then the floors' and the real runs take turns.
  */
 async function timed(browser: Browser, service: Service, mode: Mode, screen: Screen) {
   const first = await once(browser, service, mode, screen);
   const runs: Run[] = [first.run];
   const floorRuns: Run[] = [];
+  const drawnRuns: Run[] = [];
   let requests: FloorRequest[] = [];
+  let drawn = false;
   if (hasFloor(screen)) {
     requests = learn(serviceRequestsOf(screen, first.run), first.sent, first.run.content);
-    writeFloor(STAND_INS, screen, requests);
+    // without a request, the view at rest is the one its first content showed
+    drawn = requests.length === 0 && !!first.run.view;
+    writeFloor(STAND_INS, screen, requests, drawn ? first.run.view : undefined);
   }
   for (let n = 0; n < RUNS; n++) {
-    if (hasFloor(screen)) floorRuns.push((await once(browser, service, mode, screen, true)).run);
+    if (hasFloor(screen)) floorRuns.push((await once(browser, service, mode, screen, 'line')).run);
+    if (drawn) drawnRuns.push((await once(browser, service, mode, screen, 'drawn')).run);
     if (n > 0) runs.push((await once(browser, service, mode, screen)).run);
   }
-  return { runs, floorRuns, requests };
+  return { runs, floorRuns, drawnRuns, requests };
 }
 
 /** One more run under the browser's tracing: main-thread ms per page between the start and the content. */
@@ -113,6 +130,8 @@ interface Result {
   runs: Run[];
   /** the floor's runs; none for a screen without a floor */
   floorRuns: Run[];
+  /** the drawn floor's runs; none for a screen without one */
+  drawnRuns: Run[];
   /** the floor's requests */
   requests: FloorRequest[];
   work: Record<string, number>;
@@ -128,6 +147,7 @@ async function result(browser: Browser, service: Service, mode: Mode, screen: Sc
       screen,
       runs: [],
       floorRuns: [],
+      drawnRuns: [],
       requests: [],
       work: {},
       unmeasured: `not measurable yet: the service does not serve ${missing.join(', ')}`,
@@ -138,7 +158,15 @@ async function result(browser: Browser, service: Service, mode: Mode, screen: Sc
     return { screen, ...times, work: await profiled(browser, service, mode, screen) };
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-    return { screen, runs: [], floorRuns: [], requests: [], work: {}, unmeasured: `not measured: ${message}` };
+    return {
+      screen,
+      runs: [],
+      floorRuns: [],
+      drawnRuns: [],
+      requests: [],
+      work: {},
+      unmeasured: `not measured: ${message}`,
+    };
   }
 }
 
@@ -238,8 +266,7 @@ function floorTable(results: Result[]): string {
   const rows = results
     .filter((r) => !r.unmeasured && r.floorRuns.length > 0)
     .map(({ screen, runs, floorRuns, requests }) => {
-      const real = median(runs.map((r) => r.content - r.start));
-      const floor = median(floorRuns.map((r) => r.content - r.start));
+      const [real, floor] = [took(runs), took(floorRuns)];
       const whole = median(runs.map((run) => pathOf(screen, run)).map((p) => sum(p.files) + sum(p.service)));
       const share = floorRuns.map((run) => hostShare(screen, run));
       const firstReal = medianOf(runs.map((run) => firstRequest(screen, run)));
@@ -273,6 +300,38 @@ function floorTable(results: Result[]): string {
       'real ÷ floor',
       "host's share (floor runs): tap → click + click → first document requested + its arrival, ms",
       "floor's requests",
+    ],
+    rows,
+  );
+}
+
+/** The screens without requests against their floor and their drawn floor: the view's own cost and the code's. */
+function drawnTable(results: Result[]): string {
+  const rows = results
+    .filter((r) => !r.unmeasured && r.drawnRuns.length > 0)
+    .map(({ screen, runs, floorRuns, drawnRuns }) => {
+      const [real, floor, drawn] = [took(runs), took(floorRuns), took(drawnRuns)];
+      return [
+        screen.name,
+        ms(real),
+        ms(floor),
+        ms(drawn),
+        (real / floor).toFixed(2),
+        (drawn / floor).toFixed(2),
+        (real / drawn).toFixed(2),
+        spread(runs, drawnRuns),
+      ];
+    });
+  return table(
+    [
+      'screen',
+      'real, ms',
+      'floor, ms',
+      'drawn floor, ms',
+      'real ÷ floor',
+      "drawn ÷ floor (the view's own)",
+      "real ÷ drawn (the code's)",
+      'middle half of the runs, real ÷ drawn',
     ],
     rows,
   );
@@ -347,6 +406,9 @@ async function main(): Promise<void> {
           '',
           `#### ${mode.name}: each screen against its floor (a bare page in the same window host, opened by the same tap, making the same requests), runs interleaved\n`,
           floorTable(results),
+          '',
+          `#### ${mode.name}: the screens that make no request against their drawn floor (the floor drawing the screen's own view, as the real page left it, instead of the line), runs interleaved\n`,
+          drawnTable(results),
           '',
         );
         if (mode === MODES[0]) feedback = await feedbackTable(browser, service);

@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { STAND_IN_COOKIE } from '../../server/bench-hooks.ts';
 import { logIn } from '../support.ts';
+import { type DrawnView, drawnViewOf, type StandIn } from './floor.ts';
 import type { Account, Mark, Screen, Tap } from './screens.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -55,6 +56,8 @@ export interface Run {
   feedback?: number;
   /** the click's dispatch, absolute ms (after the tap's pointer and mouse events) */
   clicked?: number;
+  /** the measured page's view once it had come to rest, when asked for */
+  view?: DrawnView;
 }
 
 /** The page path of a frame's address below /widget/, '' for the device page. */
@@ -119,13 +122,13 @@ export async function phone(
   serviceUrl: string,
   mode: Mode,
   loggedIn: boolean | Account = false,
-  /** the service hands this phone the benchmark's stand-in pages */
-  standIns = false,
+  /** the service hands this phone the benchmark's stand-in pages of this kind */
+  standIn?: StandIn,
 ): Promise<Phone> {
   const account: Account | undefined = loggedIn === true ? 'customer' : loggedIn || undefined;
   const storageState = account ? await accountState(browser, serviceUrl, account) : undefined;
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState });
-  if (standIns) await context.addCookies([{ name: STAND_IN_COOKIE, value: '1', url: serviceUrl }]);
+  if (standIn) await context.addCookies([{ name: STAND_IN_COOKIE, value: standIn, url: serviceUrl }]);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
@@ -295,7 +298,7 @@ export async function requestsOf(page: Page): Promise<Timed[]> {
   return lists.flat();
 }
 
-export async function measure(phone: Phone, serviceUrl: string, screen: Screen): Promise<Run> {
+export async function measure(phone: Phone, serviceUrl: string, screen: Screen, keepView = false): Promise<Run> {
   const { page, quiet } = phone;
   let start: number;
   let feedback: number | undefined;
@@ -333,7 +336,8 @@ export async function measure(phone: Phone, serviceUrl: string, screen: Screen):
       await pause(250);
     }
   }
-  return { start, content, feedback, clicked, requests: await requestsOf(page) };
+  const view = keepView && measured ? await drawnViewOf(measured) : undefined;
+  return { start, content, feedback, clicked, view, requests: await requestsOf(page) };
 }
 
 // ---------------------------------------------------------------- the path
