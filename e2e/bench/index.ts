@@ -252,8 +252,9 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /**
- * The middle half of real ÷ floor over the runs taken in turn (each real run with the floor run
- * beside it): how far one run's figure may lie from another's, as a short screen's does.
+ * The middle half of real ÷ floor over the runs taken in turn (each real run with the run of the
+ * floor, or drawn floor, beside it): how far one run's figure may lie from another's, as a short
+ * screen's does.
  */
 function spread(runs: Run[], floorRuns: Run[]): string {
   const ratios = floorRuns
