@@ -139,34 +139,23 @@ interface Result {
   unmeasured?: string;
 }
 
+/** A screen that could not be timed, and why. */
+function unmeasured(screen: Screen, why: string): Result {
+  return { screen, runs: [], floorRuns: [], drawnRuns: [], requests: [], work: {}, unmeasured: why };
+}
+
 /** Times a screen in one mode; a screen that cannot be reached or drawn yet is reported, not skipped. */
 async function result(browser: Browser, service: Service, mode: Mode, screen: Screen): Promise<Result> {
   const missing = await unserved(service, screen);
   if (missing.length > 0) {
-    return {
-      screen,
-      runs: [],
-      floorRuns: [],
-      drawnRuns: [],
-      requests: [],
-      work: {},
-      unmeasured: `not measurable yet: the service does not serve ${missing.join(', ')}`,
-    };
+    return unmeasured(screen, `not measurable yet: the service does not serve ${missing.join(', ')}`);
   }
   try {
     const times = await timed(browser, service, mode, screen);
     return { screen, ...times, work: await profiled(browser, service, mode, screen) };
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-    return {
-      screen,
-      runs: [],
-      floorRuns: [],
-      drawnRuns: [],
-      requests: [],
-      work: {},
-      unmeasured: `not measured: ${message}`,
-    };
+    return unmeasured(screen, `not measured: ${message}`);
   }
 }
 
