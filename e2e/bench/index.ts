@@ -50,12 +50,18 @@ const table = (head: string[], rows: string[][]) =>
     '\n',
   );
 
-/** One timed run on a fresh phone (with a kind of stand-in pages: a floor). */
-async function once(browser: Browser, service: Service, mode: Mode, screen: Screen, standIn?: StandIn) {
+/** One timed run on a fresh phone (with a kind of stand-in pages: a floor), keeping the page's view when asked. */
+async function once(
+  browser: Browser,
+  service: Service,
+  mode: Mode,
+  screen: Screen,
+  standIn?: StandIn,
+  keepView = false,
+) {
   const p = await phone(browser, service.url, mode, screen.loggedIn, standIn);
   try {
-    // the first real run's view is what a drawn floor draws
-    return { run: await measure(p, service.url, screen, !standIn && hasFloor(screen)), sent: p.sent };
+    return { run: await measure(p, service.url, screen, keepView), sent: p.sent };
   } finally {
     await p.context.close();
   }
@@ -67,7 +73,8 @@ async function once(browser: Browser, service: Service, mode: Mode, screen: Scre
  * drawn floor draws; then the floors' and the real runs take turns.
  */
 async function timed(browser: Browser, service: Service, mode: Mode, screen: Screen) {
-  const first = await once(browser, service, mode, screen);
+  // the first real run's view is what a drawn floor draws
+  const first = await once(browser, service, mode, screen, undefined, hasFloor(screen));
   const runs: Run[] = [first.run];
   const floorRuns: Run[] = [];
   const drawnRuns: Run[] = [];
